@@ -1,0 +1,71 @@
+import { test as base, expect } from "@playwright/test";
+import { type RunningRelay, startRelay } from "../relay/server.ts";
+
+/** Calls the stand-in relay's test control surface. */
+export type Control = <R = Record<string, unknown>>(name: string, body?: object) => Promise<R>;
+
+export interface SentMessage {
+  account: string;
+  at: number;
+  message: Record<string, unknown>;
+}
+
+export const PASSWORD = "correct-horse-battery";
+
+interface WorkerFixtures {
+  relay: RunningRelay;
+}
+
+interface TestFixtures {
+  control: Control;
+  /** what the console sent on its socket, optionally only one action */
+  sent: (action?: string) => Promise<Record<string, unknown>[]>;
+  /** creates an account and signs the page in through the form */
+  signIn: (name?: string) => Promise<void>;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  relay: [
+    // biome-ignore lint/correctness/noEmptyPattern: the fixture needs no other fixture
+    async ({}, use) => {
+      const relay = await startRelay({ port: 0, testControl: true, log: () => {} });
+      await use(relay);
+      await relay.close();
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ relay }, use) => use(relay.url),
+  control: async ({ relay }, use) => {
+    const control: Control = async (name, body = {}) => {
+      const reply = await fetch(`${relay.url}/__control/${name}`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      const parsed = await reply.json();
+      if (!reply.ok) throw new Error(`control ${name}: ${reply.status} ${JSON.stringify(parsed)}`);
+      return parsed;
+    };
+    await control("reset");
+    await use(control);
+  },
+  sent: async ({ control }, use) => {
+    await use(async (action) => {
+      const { messages } = await control<{ messages: SentMessage[] }>("received", action ? { action } : {});
+      return messages.map((entry) => entry.message);
+    });
+  },
+  signIn: async ({ page, control }, use) => {
+    await use(async (name = "alice") => {
+      await control("account", { name, password: PASSWORD });
+      await page.goto("/");
+      await page.getByLabel("账号").fill(name);
+      await page.getByLabel("密码").fill(PASSWORD);
+      await page.getByRole("button", { name: "登录" }).click();
+      await expect(page.locator("#console")).toBeVisible();
+    });
+  },
+});
+
+export { expect };
+

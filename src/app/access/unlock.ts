@@ -1,0 +1,113 @@
+import { T } from "../../assets/texts.ts";
+import { LumaroPin, type PinChallenge } from "../../pin-client/index.ts";
+import { renderDevices } from "../conversations/devices.ts";
+import { selectThread } from "../conversations/select-thread.ts";
+import { selection } from "../conversations/state.ts";
+import { refreshThreads } from "../conversations/threads.ts";
+import { restoreLastDraft } from "../drafts/binding.ts";
+import { draftStoreHasKey, lockDraftDevice, unlockDraftDevice } from "../drafts/store.ts";
+import { Failure, failureText } from "../failure.ts";
+import { command } from "../session/command.ts";
+import { socketIsOpen } from "../session/socket.ts";
+import { channel } from "../session/state.ts";
+import { schedulePinDeadlines } from "./deadlines.ts";
+import { refreshSelectedMetadata } from "./guards.ts";
+import { pendingPinLock, rememberPinLock } from "./pending-locks.ts";
+import { access, accessEpoch, deviceRecord } from "./state.ts";
+
+interface UnlockGrant {
+  cacheKey: string;
+  /** the unlock's end; anything but a finite number means no known end */
+  expiresAt: unknown;
+}
+
+/** unlocks in progress: every caller for the same device shares one exchange */
+const unlocking = new Map<string, Promise<void>>();
+
+/**
+ * Completes when the device is unlocked and its key is held: by resuming the relay's unlock, or by asking
+ * for the PIN. Fails with the text to show; a lock of the device's view at any moment voids the unlock.
+ */
+export function ensureUnlocked(id: string): Promise<void> {
+  const record = deviceRecord(id);
+  if (!record) return Promise.reject(new Failure(T.noDevice));
+  if (record.pinUnlocked && draftStoreHasKey(id) && !pendingPinLock(id)) return Promise.resolve();
+  if (!record.online) return Promise.reject(new Failure(T.deviceOffline));
+  if (!record.pinConfigured) return Promise.reject(new Failure(T.noPinConfigured));
+  const running = unlocking.get(id);
+  if (running) return running;
+  const operation = unlock(id).finally(() => unlocking.delete(id));
+  unlocking.set(id, operation);
+  return operation;
+}
+
+async function unlock(id: string): Promise<void> {
+  const socket = channel.current;
+  let epoch = accessEpoch(id);
+  const unchanged = () => accessEpoch(id) === epoch && !pendingPinLock(id);
+
+  if (pendingPinLock(id)) {
+    // the user's earlier lock must take effect before a new unlock can start
+    await command("pinLock", { deviceId: id });
+    rememberPinLock(id, false);
+    epoch = accessEpoch(id);
+    if (!deviceRecord(id)) throw new Failure(T.deviceRemoved);
+  }
+  const record = deviceRecord(id);
+  if (!record) throw new Failure(T.deviceRemoved);
+
+  const grant = readGrant(
+    record.pinUnlocked || record.pinResumeAvailable
+      ? await command("pinResume", { deviceId: id })
+      : await unlockWithPin(id, record.name, unchanged),
+  );
+
+  if (channel.current !== socket || !socketIsOpen() || !unchanged()) throw new Failure(T.accessChangedVerify);
+  const installed = await unlockDraftDevice(id, grant.cacheKey);
+  if (installed === false) throw new Failure(T.authorizationLocked);
+  if (channel.current !== socket || !unchanged()) {
+    lockDraftDevice(id);
+    throw new Failure(T.authorizationLocked);
+  }
+  const current = deviceRecord(id);
+  if (!current) throw new Failure(T.deviceRemoved);
+  current.pinUnlocked = true;
+  current.pinResumeAvailable = false;
+  current.pinExpiresAt = grant.expiresAt;
+  schedulePinDeadlines();
+  renderDevices();
+
+  const intent = access.reconnectSelection;
+  if (intent?.deviceId === id && selection.deviceId === id && selection.provider === intent.provider) {
+    access.reconnectSelection = null;
+    if (intent.threadId) await selectThread(id, intent.threadId);
+  } else {
+    restoreLastDraft();
+  }
+  await refreshThreads(id);
+  refreshSelectedMetadata();
+}
+
+/** Asks for the PIN, fetches a challenge and seals the PIN for it; the PIN is erased in every outcome. */
+async function unlockWithPin(id: string, name: string, unchanged: () => boolean): Promise<unknown> {
+  let pin: string | null = await LumaroPin.ask(name).catch((err: unknown) => {
+    throw new Failure(failureText(err));
+  });
+  try {
+    if (!unchanged()) throw new Failure(T.authorizationLocked);
+    const challenge = await command<PinChallenge>("pinChallenge", { deviceId: id });
+    if (!unchanged()) throw new Failure(T.authorizationLocked);
+    const envelope = await LumaroPin.encrypt(challenge, pin);
+    pin = null;
+    return await command("pinUnlock", { deviceId: id, ...envelope });
+  } finally {
+    pin = null;
+  }
+}
+
+/** A grant without a key text cannot open anything: it counts as a refused key. */
+function readGrant(grant: unknown): UnlockGrant {
+  const value = (grant ?? {}) as Record<string, unknown>;
+  if (typeof value.cacheKey !== "string" || !value.cacheKey) throw new Failure(T.authorizationLocked);
+  return { cacheKey: value.cacheKey, expiresAt: value.expiresAt };
+}

@@ -1,0 +1,50 @@
+import { access, deviceRecord } from "../access/state.ts";
+import { selection } from "../conversations/state.ts";
+import { control } from "../controls.ts";
+import { socketIsOpen } from "../session/socket.ts";
+import { availability } from "./availability.ts";
+import { composer } from "./state.ts";
+
+/** The one writer of control availability: recomputes every header and composer control from current state. */
+export function permissions(): void {
+  const { deviceId, threadId } = selection;
+  const device = deviceRecord(deviceId) ?? null;
+  const models = deviceId ? composer.deviceModels.get(deviceId) : undefined;
+  const a = availability({
+    socketOpen: socketIsOpen(),
+    device,
+    threadId,
+    provider: selection.provider,
+    state: selection.state,
+    creatingNew: selection.creatingNew,
+    sending: composer.sending !== null,
+    stopRequested: !!deviceId && !!threadId && composer.stopping.has(`${deviceId}:${threadId}`),
+    activityView: selection.activityView,
+    anyControllableOnline: access.devices.some((d) => d.online && d.role !== "view"),
+    projectsLoaded: !!deviceId && composer.deviceProjects.has(deviceId),
+    modelsLoaded: !!models,
+    modelCount: models?.length ?? 0,
+    projectValue: control("projectPicker").value,
+    modelValue: control("modelPicker").value,
+  });
+  control("unlockDevice").hidden = a.unlockHidden;
+  control("lockDevice").hidden = a.lockHidden;
+  control("shareToggle").hidden = a.shareHidden;
+  control("permission").textContent = a.permissionText;
+  control("fullAccess").hidden = a.fullAccessHidden;
+  control("fullAccess").disabled = a.fullAccessDisabled;
+  control("text").disabled = a.textDisabled;
+  control("newChat").disabled = a.newChatDisabled;
+  const send = control("send");
+  send.disabled = a.sendDisabled;
+  send.textContent = a.sendText;
+  control("projectPicker").hidden = a.projectHidden;
+  control("projectPicker").disabled = a.projectDisabled;
+  control("addImage").disabled = a.addImageDisabled;
+  control("stop").disabled = a.stopDisabled;
+  control("stop").hidden = a.stopHidden;
+  control("modelPicker").hidden = a.modelHidden;
+  control("effortPicker").hidden = a.modelHidden;
+  control("modelPicker").disabled = a.modelDisabled;
+  control("effortPicker").disabled = a.modelDisabled;
+}

@@ -1,0 +1,102 @@
+import { T } from "../../assets/texts.ts";
+import { SOCKET_OPEN } from "../../platform/socket.ts";
+import { deviceRecord } from "../access/state.ts";
+import { selection } from "../conversations/state.ts";
+import { Failure, failureText, NOT_SENT, OUTCOME_UNKNOWN } from "../failure.ts";
+import {
+  buildRequest,
+  hasThread,
+  needsThread,
+  PIN_ACTIONS,
+  type Payload,
+  requestId,
+  targetDevice,
+  timeoutFor,
+} from "./actions.ts";
+import { tearDown } from "./socket.ts";
+import { channel, type PendingRequest } from "./state.ts";
+
+export type ProgressHandler = (message: Record<string, unknown>) => void;
+
+/**
+ * Sends one command and completes with its result's `result`. Fails before sending with the gate's text,
+ * and afterwards with the relay's `error`, a time-out, a lock of the target's view or the socket's close.
+ */
+export function command<R = unknown>(action: string, payload: Payload = {}, onProgress?: ProgressHandler): Promise<R> {
+  const connection = channel.current;
+  if (!connection || connection.disconnected || connection.ws.readyState !== SOCKET_OPEN) {
+    return Promise.reject(new Failure(T.socketDown, NOT_SENT));
+  }
+  const deviceId = targetDevice(payload, selection.deviceId);
+  const pinAction = PIN_ACTIONS.has(action);
+  if (!pinAction && deviceRecord(deviceId)?.pinUnlocked !== true) {
+    return Promise.reject(new Failure(T.unlockFirst, NOT_SENT));
+  }
+  if (needsThread(action) && !hasThread(payload, selection.threadId)) {
+    return Promise.reject(new Failure(T.selectThreadFirst, NOT_SENT));
+  }
+  const id = requestId(payload, () => crypto.randomUUID());
+  const request = buildRequest(id, action, payload, selection);
+  const timeoutMs = timeoutFor(action, payload, selection.threadId);
+  return new Promise<R>((resolve, reject) => {
+    const entry: PendingRequest = {
+      resolve: resolve as (value: unknown) => void,
+      reject,
+      timer: setTimeout(() => timedOut(id, connection), timeoutMs),
+      onProgress,
+      deviceId,
+      pinAction,
+      connection,
+    };
+    channel.requests.set(id, entry);
+    try {
+      connection.ws.send(JSON.stringify(request));
+    } catch (err) {
+      settle(id, new Failure(failureText(err), NOT_SENT));
+    }
+  });
+}
+
+/** The one way out for an entry: result, failure, time-out, lock or close. A settled id is ignored. */
+export function settle(id: string, outcome: { value: unknown } | Failure): void {
+  const entry = channel.requests.get(id);
+  if (!entry) return;
+  channel.requests.delete(id);
+  clearTimeout(entry.timer);
+  if (outcome instanceof Failure) entry.reject(outcome);
+  else entry.resolve(outcome.value);
+}
+
+/** Hands a progress message to its request's callback; the request stays pending. */
+export function progress(id: string, message: Record<string, unknown>): void {
+  channel.requests.get(id)?.onProgress?.(message);
+}
+
+/** Takes a request out of the table so that its caller settles it by another road. */
+export function takePending(id: string): PendingRequest | undefined {
+  const entry = channel.requests.get(id);
+  if (entry) {
+    channel.requests.delete(id);
+    clearTimeout(entry.timer);
+  }
+  return entry;
+}
+
+/** Fails every pending non-PIN command for a device whose view was locked. */
+export function failDeviceCommands(deviceId: string): void {
+  for (const [id, entry] of [...channel.requests]) {
+    if (entry.deviceId === deviceId && !entry.pinAction) settle(id, new Failure(T.accessLocked, OUTCOME_UNKNOWN));
+  }
+}
+
+/** Fails every command still pending and empties the table. */
+export function failAllCommands(text: string): void {
+  for (const id of [...channel.requests.keys()]) settle(id, new Failure(text, OUTCOME_UNKNOWN));
+}
+
+function timedOut(id: string, connection: PendingRequest["connection"]): void {
+  if (!channel.requests.has(id)) return;
+  settle(id, new Failure(T.commandTimedOut, OUTCOME_UNKNOWN));
+  // a peer that stopped answering is replaced, but a newer socket is never touched
+  if (channel.current === connection) tearDown(connection);
+}

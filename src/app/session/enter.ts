@@ -1,0 +1,63 @@
+import { lockView } from "../access/lock-view.ts";
+import { readDeviceList } from "../access/device-record.ts";
+import { access } from "../access/state.ts";
+import { renderDevices } from "../conversations/devices.ts";
+import { control } from "../controls.ts";
+import { openDraftStore } from "../drafts/store.ts";
+import { failureText } from "../failure.ts";
+import { api } from "./api.ts";
+import { notice } from "./notice.ts";
+import { connect } from "./socket.ts";
+import { session } from "./state.ts";
+
+interface AccountReply {
+  name?: unknown;
+  devices?: unknown;
+}
+
+/** Opens the console for the account the relay reports; without one the auth screen stays, silently. */
+export async function enter(): Promise<void> {
+  let reply: AccountReply;
+  try {
+    reply = await api<AccountReply>("me");
+  } catch {
+    return;
+  }
+  if (typeof reply.name !== "string" || !reply.name) return;
+  session.draftAccount = reply.name;
+  await openDraftStore(reply.name);
+  control("auth").hidden = true;
+  control("console").hidden = false;
+  control("logout").hidden = false;
+  control("account").textContent = reply.name;
+  session.consoleShown = true;
+  access.devices = readDeviceList(reply.devices) ?? [];
+  for (const device of [...access.devices]) if (!device.pinUnlocked) lockView(device.id);
+  renderDevices();
+  connect();
+}
+
+/** Signs in (or registers) with the form's fields; on success only the password is cleared. */
+export async function login(register: boolean): Promise<void> {
+  const name = control("name").value;
+  const password = control("password").value;
+  const body = register
+    ? { name, password, invitationCode: control("invitationCode").value.trim() }
+    : { name, password };
+  try {
+    await api(register ? "register" : "login", body);
+  } catch (err) {
+    notice(failureText(err));
+    return;
+  }
+  control("password").value = "";
+  await enter();
+}
+
+export function installAuth(): void {
+  control("authForm").addEventListener("submit", (event) => {
+    event.preventDefault();
+    void login(false);
+  });
+  control("register").addEventListener("click", () => void login(true));
+}

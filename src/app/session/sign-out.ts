@@ -1,0 +1,40 @@
+import { windowStore } from "../../platform/stores.ts";
+import { reloadPage } from "../../platform/page.ts";
+import { control } from "../controls.ts";
+import { saveDraft } from "../drafts/binding.ts";
+import { flushDrafts } from "../drafts/store.ts";
+import { api } from "./api.ts";
+
+/** The per-window entries of a recoverable creation; they go with the session. */
+const CREATION_ENTRIES = ["claude-create-pending-v1", "claude-last-view"];
+
+/** Saves the draft, waits for every draft write, ends the session and starts the page again from nothing. */
+export async function signOut(): Promise<void> {
+  saveDraft();
+  await flushDrafts();
+  try {
+    await api("logout", {});
+  } catch {
+    // the relay still holds the session: stay in the console rather than pretend to be signed out
+    return;
+  }
+  for (const key of CREATION_ENTRIES) {
+    try {
+      windowStore().removeItem(key);
+    } catch {
+      // a store that refuses access holds nothing to remove
+    }
+  }
+  reloadPage();
+}
+
+/** The relay no longer knows the session: keep the draft, then reload so that the sign-in screen shows. */
+export async function leaveLostSession(): Promise<void> {
+  saveDraft();
+  await flushDrafts();
+  reloadPage();
+}
+
+export function installSignOut(): void {
+  control("logout").addEventListener("click", () => void signOut());
+}

@@ -1,0 +1,43 @@
+import type { MessageSocket } from "../../platform/socket.ts";
+import type { Failure } from "../failure.ts";
+
+/** One command socket and whether its close handling has run. */
+export interface Connection {
+  readonly ws: MessageSocket;
+  disconnected: boolean;
+}
+
+export interface PendingRequest {
+  resolve(value: unknown): void;
+  reject(failure: Failure): void;
+  timer: ReturnType<typeof setTimeout>;
+  onProgress: ((message: Record<string, unknown>) => void) | undefined;
+  deviceId: string | null;
+  pinAction: boolean;
+  /** the socket the request went out on; its time-out only ever tears down that socket */
+  connection: Connection;
+}
+
+function freshSession() {
+  return {
+    /** the signed-in account, set once by a successful enter */
+    draftAccount: null as string | null,
+    consoleShown: false,
+  };
+}
+
+function freshChannel() {
+  return {
+    current: null as Connection | null,
+    requests: new Map<string, PendingRequest>(),
+  };
+}
+
+export let session = freshSession();
+export let channel = freshChannel();
+
+export function resetSessionForTests(): void {
+  for (const entry of channel.requests.values()) clearTimeout(entry.timer);
+  session = freshSession();
+  channel = freshChannel();
+}

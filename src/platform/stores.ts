@@ -1,0 +1,41 @@
+/** A synchronous key-value store; failures to read or write are the caller's to ignore. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+const absent: KeyValueStore = {
+  getItem: () => null,
+  setItem: () => {},
+  removeItem: () => {},
+};
+
+function pick(name: "localStorage" | "sessionStorage"): KeyValueStore {
+  try {
+    return globalThis[name] ?? absent;
+  } catch {
+    // storage can be refused outright (privacy settings); the console then keeps state in memory only
+    return absent;
+  }
+}
+
+let persistent: KeyValueStore | null = null;
+let perWindow: KeyValueStore | null = null;
+
+/** The persistent store, shared by the windows of this origin. */
+export function persistentStore(): KeyValueStore {
+  persistent ??= pick("localStorage");
+  return persistent;
+}
+
+/** The per-window store, cleared when the window closes. */
+export function windowStore(): KeyValueStore {
+  perWindow ??= pick("sessionStorage");
+  return perWindow;
+}
+
+export function setStoresForTests(next: { persistent?: KeyValueStore; perWindow?: KeyValueStore }): void {
+  persistent = next.persistent ?? null;
+  perWindow = next.perWindow ?? null;
+}
