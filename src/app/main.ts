@@ -1,8 +1,8 @@
 import { installAccess } from "./access/install.ts";
 import { installDevicePicker } from "./conversations/devices.ts";
-import { installAuth, enter } from "./session/enter.ts";
-import { resumeConnection } from "./session/socket.ts";
+import { enter, installAuth } from "./session/enter.ts";
 import { installSignOut } from "./session/sign-out.ts";
+import { installChannel } from "./session/socket.ts";
 
 /** Wires the console in its start order, then looks for a signed-in account. */
 function start(): void {
@@ -10,7 +10,7 @@ function start(): void {
   installSignOut();
   installAccess();
   installDevicePicker();
-  window.addEventListener("lumaro-resume", resumeConnection);
+  installChannel();
   void enter();
 }
 

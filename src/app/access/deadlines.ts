@@ -1,7 +1,7 @@
 import { finiteTime } from "./device-record.ts";
 import { lockView } from "./lock-view.ts";
-import { access } from "./state.ts";
 import { runAt } from "./long-timer.ts";
+import { access } from "./state.ts";
 
 /** Rebuilds every expiry timer from the device list; a deadline already past locks at once. */
 export function schedulePinDeadlines(): void {

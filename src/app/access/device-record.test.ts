@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
-import { parsePendingLocks } from "./pending-locks.ts";
 import { readDeviceList } from "./device-record.ts";
+import { parsePendingLocks } from "./pending-locks.ts";
 
 test("a device list keeps well-formed records and reads flags only when exactly true", () => {
   const list = readDeviceList([

@@ -1,8 +1,8 @@
-import { resumeClaudeCreate } from "../creation/resume.ts";
 import { renderDevices } from "../conversations/devices.ts";
 import { forgetDevice } from "../conversations/forget.ts";
 import { cache, lists, selection } from "../conversations/state.ts";
 import { refreshThreads, renderThreads } from "../conversations/threads.ts";
+import { resumeClaudeCreate } from "../creation/resume.ts";
 import { restoreLastDraft } from "../drafts/binding.ts";
 import { draftStoreHasKey } from "../drafts/store.ts";
 import { failureText } from "../failure.ts";

@@ -1,6 +1,6 @@
+import { control } from "../controls.ts";
 import { selectDevice } from "../conversations/devices.ts";
 import { selection } from "../conversations/state.ts";
-import { control } from "../controls.ts";
 import { saveDraft } from "../drafts/binding.ts";
 import { failureText } from "../failure.ts";
 import { notice } from "../session/notice.ts";

@@ -1,10 +1,10 @@
 import { T } from "../../assets/texts.ts";
 import { permissions } from "../composer/permissions.ts";
 import { clearPendingImages } from "../composer/state.ts";
+import { control } from "../controls.ts";
 import { forgetDevice } from "../conversations/forget.ts";
 import { selection } from "../conversations/state.ts";
 import { renderThreads } from "../conversations/threads.ts";
-import { control } from "../controls.ts";
 import { lockDraftDevice } from "../drafts/store.ts";
 import { closeThreadMenu } from "../management/thread-menu.ts";
 import { failDeviceCommands } from "../session/command.ts";

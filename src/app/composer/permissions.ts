@@ -1,6 +1,6 @@
 import { access, deviceRecord } from "../access/state.ts";
-import { selection } from "../conversations/state.ts";
 import { control } from "../controls.ts";
+import { selection } from "../conversations/state.ts";
 import { socketIsOpen } from "../session/socket.ts";
 import { availability } from "./availability.ts";
 import { composer } from "./state.ts";

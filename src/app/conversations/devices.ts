@@ -1,8 +1,8 @@
 import { T } from "../../assets/texts.ts";
-import { closeStaleAccountMenu } from "../account/menu.ts";
 import { lockView } from "../access/lock-view.ts";
 import { access } from "../access/state.ts";
 import { ensureUnlocked } from "../access/unlock.ts";
+import { closeStaleAccountMenu } from "../account/menu.ts";
 import { loadModels } from "../composer/models.ts";
 import { permissions } from "../composer/permissions.ts";
 import { loadProjects } from "../composer/projects.ts";

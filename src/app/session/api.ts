@@ -8,7 +8,8 @@ import { HttpFailure } from "../failure.ts";
  * text when the body is not JSON, whatever the status.
  */
 export async function api<R = Record<string, unknown>>(path: string, data?: object): Promise<R> {
-  const request = data === undefined ? { method: "GET" as const } : { method: "POST" as const, body: JSON.stringify(data) };
+  const request =
+    data === undefined ? { method: "GET" as const } : { method: "POST" as const, body: JSON.stringify(data) };
   let reply: { status: number; text: string };
   try {
     reply = await httpTransport()(`/api/${path}`, request);

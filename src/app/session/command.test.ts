@@ -3,8 +3,8 @@ import type { MessageSocket } from "../../platform/socket.ts";
 import { access, resetAccessForTests } from "../access/state.ts";
 import { resetConversationsForTests, selection } from "../conversations/state.ts";
 import { Failure, NOT_SENT } from "../failure.ts";
-import { command, failAllCommands, failDeviceCommands, settle } from "./command.ts";
-import { routeMessage } from "./routing.ts";
+import { command, failAllCommands, failDeviceCommands, handleProgress, handleResult, settle } from "./command.ts";
+import { parseServerMessage } from "./server-message.ts";
 import { channel, resetSessionForTests } from "./state.ts";
 
 class FakeSocket implements MessageSocket {
@@ -52,15 +52,46 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Hands a message to the console as the socket would. */
+function deliver(message: Record<string, unknown>): void {
+  const parsed = parseServerMessage(JSON.stringify(message));
+  if (parsed?.type === "result") handleResult(parsed);
+  if (parsed?.type === "progress") handleProgress(parsed);
+}
+
 function lastId(): string {
   return String(socket.sent.at(-1)?.id);
 }
 
 describe("the gate refuses before anything is sent", () => {
-  const cases: [name: string, arrange: () => void, action: string, payload: object, text: string][] = [
-    ["no socket", () => (channel.current = null), "list", {}, "Web 连接已断开"],
-    ["socket still connecting", () => (socket.readyState = 0), "pinLock", {}, "Web 连接已断开"],
-    ["closed socket", () => channel.current && (channel.current.disconnected = true), "list", {}, "Web 连接已断开"],
+  const cases: [name: string, arrange: () => void, action: string, payload: Record<string, unknown>, text: string][] = [
+    [
+      "no socket",
+      () => {
+        channel.current = null;
+      },
+      "list",
+      {},
+      "Web 连接已断开",
+    ],
+    [
+      "socket still connecting",
+      () => {
+        socket.readyState = 0;
+      },
+      "pinLock",
+      {},
+      "Web 连接已断开",
+    ],
+    [
+      "closed socket",
+      () => {
+        if (channel.current) channel.current.disconnected = true;
+      },
+      "list",
+      {},
+      "Web 连接已断开",
+    ],
     ["locked target", () => {}, "list", { deviceId: "d2" }, "请先输入这台电脑的 4 位 PIN 解锁"],
     ["unknown target", () => {}, "models", { deviceId: "gone" }, "请先输入这台电脑的 4 位 PIN 解锁"],
     ["no conversation", () => {}, "settings", {}, "请先选择会话"],
@@ -93,13 +124,13 @@ describe("results settle their own request once", () => {
     const progress = vi.fn();
     const reply = command("pinLock", { deviceId: "d1" }, progress);
     const id = lastId();
-    routeMessage(JSON.stringify({ type: "progress", id, step: 1 }));
-    routeMessage(JSON.stringify({ type: "progress", id: "other", step: 2 }));
+    deliver({ type: "progress", id, step: 1 });
+    deliver({ type: "progress", id: "other", step: 2 });
     expect(progress).toHaveBeenCalledWith({ type: "progress", id, step: 1 });
     expect(channel.requests.has(id)).toBe(true);
-    routeMessage(JSON.stringify({ type: "result", id, result: { ok: 1 } }));
+    deliver({ type: "result", id, result: { ok: 1 } });
     await expect(reply).resolves.toEqual({ ok: 1 });
-    routeMessage(JSON.stringify({ type: "result", id, error: "late" }));
+    deliver({ type: "result", id, error: "late" });
   });
 
   test.each([
@@ -107,22 +138,23 @@ describe("results settle their own request once", () => {
     [{ error: "拒绝", errorCode: 7 }, "拒绝", "7"],
   ])("an error result fails with its text and code %o", async (fields, text, code) => {
     const reply = command("pinLock");
-    routeMessage(JSON.stringify({ type: "result", id: lastId(), ...fields }));
+    deliver({ type: "result", id: lastId(), ...fields });
     await expect(reply).rejects.toMatchObject({ text, code });
   });
 
   test("an empty error counts as success", async () => {
     const reply = command("pinLock");
-    routeMessage(JSON.stringify({ type: "result", id: lastId(), error: "", result: 5 }));
+    deliver({ type: "result", id: lastId(), error: "", result: 5 });
     await expect(reply).resolves.toBe(5);
   });
 
   test("malformed messages are dropped and later ones still handled", async () => {
     const reply = command("pinLock");
-    for (const text of ["not json", "[]", "null", '{"type":5}', '{"type":"toString"}', '{"type":"result"}']) {
-      routeMessage(text);
+    for (const text of ["not json", "[]", "null", '"result"', '{"type":5}', "{}"]) {
+      expect(parseServerMessage(text)).toBeNull();
     }
-    routeMessage(JSON.stringify({ type: "result", id: lastId(), result: "ok" }));
+    handleResult({ type: "result" });
+    deliver({ type: "result", id: lastId(), result: "ok" });
     await expect(reply).resolves.toBe("ok");
   });
 
@@ -136,7 +168,7 @@ describe("results settle their own request once", () => {
     expect(channel.requests.has(id)).toBe(true);
     vi.advanceTimersByTime(1);
     await expect(reply).rejects.toMatchObject({ text: "连接响应超时，正在重新连接；操作不会自动重发" });
-    routeMessage(JSON.stringify({ type: "result", id, result: "late" }));
+    deliver({ type: "result", id, result: "late" });
     expect(channel.requests.size).toBe(0);
     expect(newer.readyState).toBe(1);
     expect(channel.current?.ws).toBe(newer);

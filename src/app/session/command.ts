@@ -7,14 +7,13 @@ import {
   buildRequest,
   hasThread,
   needsThread,
-  PIN_ACTIONS,
   type Payload,
+  PIN_ACTIONS,
   requestId,
   targetDevice,
   timeoutFor,
 } from "./actions.ts";
-import { tearDown } from "./socket.ts";
-import { channel, type PendingRequest } from "./state.ts";
+import { type Connection, channel, type PendingRequest } from "./state.ts";
 
 export type ProgressHandler = (message: Record<string, unknown>) => void;
 
@@ -67,11 +66,6 @@ export function settle(id: string, outcome: { value: unknown } | Failure): void 
   else entry.resolve(outcome.value);
 }
 
-/** Hands a progress message to its request's callback; the request stays pending. */
-export function progress(id: string, message: Record<string, unknown>): void {
-  channel.requests.get(id)?.onProgress?.(message);
-}
-
 /** Takes a request out of the table so that its caller settles it by another road. */
 export function takePending(id: string): PendingRequest | undefined {
   const entry = channel.requests.get(id);
@@ -94,9 +88,32 @@ export function failAllCommands(text: string): void {
   for (const id of [...channel.requests.keys()]) settle(id, new Failure(text, OUTCOME_UNKNOWN));
 }
 
-function timedOut(id: string, connection: PendingRequest["connection"]): void {
+/** What a time-out does to the socket its request went out on; the socket module installs its tear-down. */
+let replaceSilentSocket: (connection: Connection) => void = () => {};
+
+export function onSilentSocket(replace: (connection: Connection) => void): void {
+  replaceSilentSocket = replace;
+}
+
+function timedOut(id: string, connection: Connection): void {
   if (!channel.requests.has(id)) return;
   settle(id, new Failure(T.commandTimedOut, OUTCOME_UNKNOWN));
   // a peer that stopped answering is replaced, but a newer socket is never touched
-  if (channel.current === connection) tearDown(connection);
+  if (channel.current === connection) replaceSilentSocket(connection);
+}
+
+/** A "result" message settles its request: a non-empty `error` fails it, anything else completes it. */
+export function handleResult(message: Record<string, unknown>): void {
+  if (typeof message.id !== "string") return;
+  const { error } = message;
+  if (typeof error === "string" && error !== "") {
+    settle(message.id, new Failure(error, message.errorCode == null ? "" : String(message.errorCode)));
+  } else {
+    settle(message.id, { value: message.result });
+  }
+}
+
+/** A "progress" message goes to its request's callback; the request stays pending. */
+export function handleProgress(message: Record<string, unknown>): void {
+  if (typeof message.id === "string") channel.requests.get(message.id)?.onProgress?.(message);
 }

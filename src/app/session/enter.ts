@@ -1,8 +1,8 @@
-import { lockView } from "../access/lock-view.ts";
 import { readDeviceList } from "../access/device-record.ts";
+import { lockView } from "../access/lock-view.ts";
 import { access } from "../access/state.ts";
-import { renderDevices } from "../conversations/devices.ts";
 import { control } from "../controls.ts";
+import { renderDevices } from "../conversations/devices.ts";
 import { openDraftStore } from "../drafts/store.ts";
 import { failureText } from "../failure.ts";
 import { api } from "./api.ts";

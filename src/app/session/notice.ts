@@ -1,5 +1,5 @@
-import { updateNoticePosition } from "../layout/notice-position.ts";
 import { control } from "../controls.ts";
+import { updateNoticePosition } from "../layout/notice-position.ts";
 
 export const NOTICE_MS = 6000;
 

@@ -1,5 +1,5 @@
-import { windowStore } from "../../platform/stores.ts";
 import { reloadPage } from "../../platform/page.ts";
+import { windowStore } from "../../platform/stores.ts";
 import { control } from "../controls.ts";
 import { saveDraft } from "../drafts/binding.ts";
 import { flushDrafts } from "../drafts/store.ts";

@@ -1,15 +1,15 @@
 import { T } from "../../assets/texts.ts";
 import { openSocket, SOCKET_OPEN, socketAddress } from "../../platform/socket.ts";
-import { lockView } from "../access/lock-view.ts";
 import { refreshSelectedMetadata } from "../access/guards.ts";
-import { renderDevices } from "../conversations/devices.ts";
-import { refreshThreads } from "../conversations/threads.ts";
-import { cache, selection } from "../conversations/state.ts";
+import { lockView } from "../access/lock-view.ts";
 import { access } from "../access/state.ts";
 import { control } from "../controls.ts";
-import { HttpFailure, failureText } from "../failure.ts";
+import { renderDevices } from "../conversations/devices.ts";
+import { cache, selection } from "../conversations/state.ts";
+import { refreshThreads } from "../conversations/threads.ts";
+import { failureText, HttpFailure } from "../failure.ts";
 import { api } from "./api.ts";
-import { command, failAllCommands } from "./command.ts";
+import { command, failAllCommands, onSilentSocket } from "./command.ts";
 import { notice } from "./notice.ts";
 import { routeMessage } from "./routing.ts";
 import { leaveLostSession } from "./sign-out.ts";
@@ -33,6 +33,12 @@ export function connect(): void {
   connection.ws.onclose = () => {
     if (live()) closed(connection);
   };
+}
+
+/** A command that timed out replaces the socket it went out on. */
+export function installChannel(): void {
+  onSilentSocket(tearDown);
+  window.addEventListener("lumaro-resume", resumeConnection);
 }
 
 /** Replaces the current socket at once, as after the app returns to the foreground. */
