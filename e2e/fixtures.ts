@@ -59,8 +59,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(async (name = "alice") => {
       await control("account", { name, password: PASSWORD });
       await page.goto("/");
-      await page.getByLabel("账号").fill(name);
-      await page.getByLabel("密码").fill(PASSWORD);
+      await page.getByLabel("账号", { exact: true }).fill(name);
+      await page.getByLabel("密码", { exact: true }).fill(PASSWORD);
       await page.getByRole("button", { name: "登录" }).click();
       await expect(page.locator("#console")).toBeVisible();
     });
@@ -68,4 +68,3 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
-

@@ -8,7 +8,7 @@ import { findChromium } from "./find-chromium.mjs";
 const reports = mkdtempSync(join(tmpdir(), "lumaro-test-"));
 let passed = 0;
 let failed = 0;
-let stepsFailed = [];
+const stepsFailed = [];
 
 function run(title, command, args, env = {}) {
   console.log(`\n== ${title}`);

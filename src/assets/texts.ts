@@ -40,6 +40,10 @@ export const T = {
   accessChangedVerify: "连接或授权已变更，请重新验证",
   deviceRemoved: "设备已移除",
 
+  // drafts
+  restoredDraft: "已恢复未发送草稿",
+  restoredDraftTitle: "恢复的草稿",
+
   // control availability
   sendIdle: "↑ 发送",
   sendAppend: "↗ 追加指令",

@@ -1,11 +1,15 @@
 /** A synchronous key-value store; failures to read or write are the caller's to ignore. */
 export interface KeyValueStore {
+  readonly length: number;
+  key(index: number): string | null;
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
 }
 
 const absent: KeyValueStore = {
+  length: 0,
+  key: () => null,
   getItem: () => null,
   setItem: () => {},
   removeItem: () => {},
@@ -17,6 +21,15 @@ function pick(name: "localStorage" | "sessionStorage"): KeyValueStore {
   } catch {
     // storage can be refused outright (privacy settings); the console then keeps state in memory only
     return absent;
+  }
+}
+
+/** The record store of this origin, or null where the browser offers none. */
+export function recordStore(): IDBFactory | null {
+  try {
+    return globalThis.indexedDB ?? null;
+  } catch {
+    return null;
   }
 }
 

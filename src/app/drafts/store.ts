@@ -1,21 +1,59 @@
-/** Device keys from unlock grants, held in memory only; the sealed draft store takes them over. */
-const deviceKeys = new Set<string>();
+import { persistentStore, recordStore } from "../../platform/stores.ts";
+import { ProtectedDraftStore } from "../../secure-drafts/index.ts";
+import { control } from "../controls.ts";
+import { notice } from "../session/notice.ts";
 
-export async function openDraftStore(_account: string): Promise<void> {}
+/** A record store that cannot be opened: the draft store reports it and keeps drafts in the journal only. */
+const missingRecordStore: Pick<IDBFactory, "open"> = {
+  open() {
+    throw new Error("IndexedDB");
+  },
+};
+
+let store: ProtectedDraftStore | null = null;
+
+/** Every storage failure is shown, and stays in the composer's status line until the next one. */
+function reportDraftError(text: string): void {
+  notice(text);
+  control("draftStatus").textContent = text;
+}
+
+/** The console's one sealed draft store, created on first use. */
+export function draftStore(): ProtectedDraftStore {
+  store ??= new ProtectedDraftStore({
+    indexedDB: recordStore() ?? missingRecordStore,
+    keyValue: persistentStore(),
+    onError: reportDraftError,
+  });
+  return store;
+}
+
+export async function openDraftStore(account: string): Promise<void> {
+  await draftStore().open(account);
+}
 
 export function draftStoreHasKey(id: string): boolean {
-  return deviceKeys.has(id);
+  return draftStore().keys.has(id);
 }
 
-/** Installs a device key from an unlock grant; false when the store refused it. */
-export async function unlockDraftDevice(id: string, _rawKey: string): Promise<boolean | undefined> {
-  deviceKeys.add(id);
-  return true;
+/** Installs a device key from an unlock grant: true while it stays installed, false when refused. */
+export function unlockDraftDevice(id: string, rawKey: string): Promise<boolean | undefined> {
+  return draftStore().unlockDevice(id, rawKey);
 }
 
+/** Drops the device's key and its readable drafts; the queued sealed writes still finish. */
 export function lockDraftDevice(id: string): void {
-  deviceKeys.delete(id);
+  void draftStore().lockDevice(id);
 }
 
 /** Waits until every queued draft write has finished. */
-export async function flushDrafts(): Promise<void> {}
+export function flushDrafts(): Promise<void> {
+  return draftStore().flush();
+}
+
+/** Another window changed a journal entry of this origin. */
+export function installDraftSync(): void {
+  window.addEventListener("storage", (event) => {
+    if (event.storageArea === localStorage) draftStore().journalChanged(event.key);
+  });
+}

@@ -1,0 +1,39 @@
+// Runs the benchmarks in the system Chromium and prints each figure as a ratio against its baseline.
+// `npm run bench -- NAME` runs only the benchmark files whose name contains NAME.
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright";
+import { createServer } from "vite";
+import { findChromium } from "./find-chromium.mjs";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const only = process.argv[2] ?? "";
+
+const server = await createServer({
+  root,
+  configFile: resolve(root, "vite.config.ts"),
+  logLevel: "warn",
+  server: { host: "127.0.0.1", port: 0, strictPort: false },
+});
+await server.listen();
+const address = server.httpServer?.address();
+const port = typeof address === "object" && address ? address.port : 0;
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-sync"],
+});
+try {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  page.on("pageerror", (err) => console.error(`page error: ${err.message}`));
+  await page.goto(`http://127.0.0.1:${port}/bench/index.html`);
+  await page.waitForFunction(() => "runBenches" in window);
+  const results = await page.evaluate((name) => window.runBenches(name), only);
+  const width = Math.max(...results.map((r) => r.name.length), 10);
+  for (const r of results) {
+    console.log(`${r.name.padEnd(width)}  ${r.ratio.toFixed(4).padStart(9)} x  ${r.baseline}  (${r.detail})`);
+  }
+  if (!results.length) console.log("no benchmark matched");
+} finally {
+  await browser.close();
+  await server.close();
+}
