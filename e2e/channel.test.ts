@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures.ts";
+import { expect, freezeClock, test } from "./fixtures.ts";
 
 test.describe("reconnecting", () => {
   test.beforeEach(async ({ page }) => {
@@ -9,6 +9,7 @@ test.describe("reconnecting", () => {
     await signIn();
     const status = page.locator("#status");
     await expect(status).toHaveText("已连接，请选择或绑定电脑");
+    await freezeClock(page);
     await control("close-sockets");
     await expect(status).toHaveText("连接断开，正在重连");
     await page.clock.runFor(2900);
@@ -23,6 +24,7 @@ test.describe("reconnecting", () => {
     signIn,
   }) => {
     await signIn();
+    await freezeClock(page);
     const status = page.locator("#status");
     await control("outage", { on: true });
     await expect(status).toHaveText("连接断开，正在重连");

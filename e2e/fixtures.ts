@@ -1,4 +1,4 @@
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 import { type RunningRelay, startRelay } from "../relay/server.ts";
 
 /** Calls the stand-in relay's test control surface. */
@@ -68,3 +68,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/** Stops the page's clock from flowing by itself (it first moves 1 s), so that only `runFor` moves time. */
+export async function freezeClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}

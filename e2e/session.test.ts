@@ -1,4 +1,4 @@
-import { expect, PASSWORD, test } from "./fixtures.ts";
+import { expect, freezeClock, PASSWORD, test } from "./fixtures.ts";
 
 test.describe("signing in", () => {
   test("the auth screen shows first, and a sign-in opens the console keeping all but the password", async ({
@@ -112,6 +112,7 @@ test.describe("notices", () => {
     await control("account", { name: "alice", password: PASSWORD });
     await page.clock.install();
     await page.goto("/");
+    await freezeClock(page);
     await page.getByLabel("账号", { exact: true }).fill("alice");
     await page.getByLabel("密码", { exact: true }).fill("wrong-password-123");
     await page.getByRole("button", { name: "登录" }).click();
