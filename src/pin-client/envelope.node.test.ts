@@ -1,6 +1,6 @@
 import { createDecipheriv, createPublicKey, diffieHellman, generateKeyPairSync, hkdfSync } from "node:crypto";
 import { describe, expect, test } from "vitest";
-import { BAD_PIN, encrypt } from "./envelope.ts";
+import { BAD_PIN, encrypt, type PinEnvelope } from "./envelope.ts";
 
 /** The agent's side, written with node:crypto alone so that it shares no code with the client. */
 function agent() {
@@ -8,8 +8,8 @@ function agent() {
   const jwk = publicKey.export({ format: "jwk" });
   return {
     challenge: { challengeId: "c-7f3a", publicKey: { kty: "EC", crv: "P-256", x: jwk.x, y: jwk.y } },
-    open(envelope: { challengeId: string; publicKey: object; iv: string; ciphertext: string }, aad = "c-7f3a") {
-      const clientKey = createPublicKey({ key: envelope.publicKey, format: "jwk" });
+    open(envelope: PinEnvelope, aad = "c-7f3a") {
+      const clientKey = createPublicKey({ key: { ...envelope.publicKey }, format: "jwk" });
       const shared = diffieHellman({ privateKey, publicKey: clientKey });
       const key = Buffer.from(hkdfSync("sha256", shared, Buffer.from("c-7f3a"), Buffer.from("lumaro-pin-v1"), 32));
       const sealed = Buffer.from(envelope.ciphertext, "base64");
