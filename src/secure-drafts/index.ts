@@ -1,0 +1,1 @@
+export { ProtectedDraftStore } from "./protected-draft-store.ts";
