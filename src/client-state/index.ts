@@ -15,3 +15,15 @@ export type {
   WriteOperation,
 } from "./draft-store.ts";
 export { DraftStore } from "./draft-store.ts";
+export type { ByteLRUBounds } from "./byte-lru.ts";
+export { ByteLRU } from "./byte-lru.ts";
+export { bytes } from "./bytes.ts";
+export type {
+  CachedConversation,
+  ConversationState,
+  MergeRejection,
+  MergeResult,
+  SyncRecord,
+  TurnRecord,
+} from "./merge-delta.ts";
+export { mergeDelta } from "./merge-delta.ts";
