@@ -1,0 +1,24 @@
+import { clearedSessionCookie } from "../security/session-cookie.ts";
+import { CLOSE_SIGNED_OUT } from "../socket/hub.ts";
+import type { PublicRoute } from "./route.ts";
+
+/**
+ * Ends the session and closes its sockets. It succeeds without a session too: signing out of a session
+ * that already ended must not leave the console stuck before its reload.
+ */
+export const logoutRoute: PublicRoute = {
+  path: "/api/logout",
+  method: "POST",
+  signedIn: false,
+  handle({ context, session }) {
+    if (session) {
+      context.accounts.endSession(session.tokenHash);
+      context.hub.closeWhere(
+        (connection) => connection.tokenHash === session.tokenHash,
+        CLOSE_SIGNED_OUT,
+        "signed out",
+      );
+    }
+    return { body: {}, headers: { "Set-Cookie": clearedSessionCookie() } };
+  },
+};

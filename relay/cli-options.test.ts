@@ -1,0 +1,26 @@
+import { describe, expect, test } from "vitest";
+import { type CommandLine, parseCommandLine } from "./cli-options.ts";
+
+const defaults: CommandLine = { port: 8787, host: "127.0.0.1", dataDir: "./data", testControl: false };
+
+describe("the command line", () => {
+  test.each<[string[], Partial<CommandLine>]>([
+    [[], {}],
+    [["--port", "9000", "--host", "0.0.0.0"], { port: 9000, host: "0.0.0.0" }],
+    [["--data", "/tmp/relay"], { dataDir: "/tmp/relay" }],
+    [["--memory", "--test-control"], { dataDir: undefined, testControl: true }],
+  ])("%j", (args, want) => {
+    expect(parseCommandLine(args)).toEqual({ ...defaults, ...want });
+  });
+
+  test.each([
+    [["--port"], "--port needs a value"],
+    [["--port", "--memory"], "--port needs a value"],
+    [["--port", "80a"], "--port wants a number"],
+    [["--port", "70000"], "--port wants a number"],
+    [["--memory", "--data", "x"], "exclude each other"],
+    [["--verbose"], "unknown argument --verbose"],
+  ])("refuses %j", (args, message) => {
+    expect(() => parseCommandLine(args)).toThrow(message);
+  });
+});

@@ -1,0 +1,59 @@
+export interface CommandLine {
+  port: number;
+  host: string;
+  /** undefined = in memory */
+  dataDir: string | undefined;
+  testControl: boolean;
+}
+
+export const USAGE = `usage: npm start -- [--port N] [--host H] [--data DIR | --memory] [--test-control]
+  --port N         port to listen on (default 8787)
+  --host H         address to listen on (default 127.0.0.1)
+  --data DIR       folder of the relay's database (default ./data)
+  --memory         keep everything in memory; nothing survives a restart
+  --test-control   enable the test control surface (answers loopback clients only)
+demo settings (environment): LUMARO_DEMO_ACCOUNT, LUMARO_DEMO_PASSWORD, LUMARO_DEMO_INVITATION,
+  LUMARO_DEMO_ONLINE_NAME, LUMARO_DEMO_ONLINE_PIN, LUMARO_DEMO_OFFLINE_NAME, LUMARO_DEMO_OFFLINE_PIN`;
+
+/** Reads the relay's arguments; throws a one-line message for anything it does not understand. */
+export function parseCommandLine(args: readonly string[]): CommandLine {
+  const options: CommandLine = { port: 8787, host: "127.0.0.1", dataDir: "./data", testControl: false };
+  let memory = false;
+  let data = false;
+  for (let index = 0; index < args.length; index += 1) {
+    const arg = args[index];
+    const value = () => {
+      const next = args[index + 1];
+      if (next === undefined || next.startsWith("--")) throw new Error(`${arg} needs a value`);
+      index += 1;
+      return next;
+    };
+    switch (arg) {
+      case "--port": {
+        const text = value();
+        const port = Number(text);
+        if (!/^\d+$/.test(text) || port > 65535) throw new Error(`--port wants a number from 0 to 65535, not ${text}`);
+        options.port = port;
+        break;
+      }
+      case "--host":
+        options.host = value();
+        break;
+      case "--data":
+        options.dataDir = value();
+        data = true;
+        break;
+      case "--memory":
+        memory = true;
+        break;
+      case "--test-control":
+        options.testControl = true;
+        break;
+      default:
+        throw new Error(`unknown argument ${arg}`);
+    }
+  }
+  if (memory && data) throw new Error("--memory and --data exclude each other");
+  if (memory) options.dataDir = undefined;
+  return options;
+}

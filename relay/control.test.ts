@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { isLoopback } from "./control/surface.ts";
+import {
+  accountWithDevice,
+  call,
+  PASSWORD,
+  START_TIME,
+  signIn,
+  startTestRelay,
+  type TestRelay,
+  TestSocket,
+} from "./testing/harness.ts";
+
+let relay: TestRelay;
+const sockets: TestSocket[] = [];
+
+beforeAll(async () => {
+  relay = await startTestRelay();
+});
+afterAll(() => relay.close());
+beforeEach(async () => {
+  for (const socket of sockets.splice(0)) socket.close();
+  await relay.control("reset");
+  relay.clock = START_TIME;
+});
+
+async function openReady(cookie: string): Promise<TestSocket> {
+  const socket = await TestSocket.open(relay.url, cookie);
+  sockets.push(socket);
+  await socket.next("devices");
+  return socket;
+}
+
+/** An account with an unlocked computer and an open socket. */
+async function ready(name = "alice") {
+  const { cookie, deviceId } = await accountWithDevice(relay, name);
+  await relay.control("device-state", { deviceId, pinUnlocked: true });
+  return { cookie, deviceId, socket: await openReady(cookie) };
+}
+
+describe("the control surface", () => {
+  test("does not exist unless the relay runs for tests", async () => {
+    const plain = await startTestRelay({ testControl: false });
+    try {
+      expect(await call(plain.url, "/__control/reset", { body: {} })).toMatchObject({ status: 404 });
+      expect(
+        await call(plain.url, "/__control/account", { body: { name: "mallory", password: PASSWORD } }),
+      ).toMatchObject({ status: 404 });
+    } finally {
+      await plain.close();
+    }
+  });
+
+  test.each([
+    ["127.0.0.1", true],
+    ["127.8.9.10", true],
+    ["::1", true],
+    ["::ffff:127.0.0.1", true],
+    ["10.0.0.1", false],
+    ["::ffff:192.168.1.2", false],
+    ["fe80::1", false],
+    ["1127.0.0.1", false],
+    [undefined, false],
+  ])("answers %s: %s", (address, loopback) => {
+    expect(isLoopback(address)).toBe(loopback);
+  });
+
+  test("refuses unknown commands, other methods and bad arguments with JSON errors", async () => {
+    expect((await call(relay.url, "/__control/nothing", { body: {} })).status).toBe(404);
+    expect((await call(relay.url, "/__control/toString", { body: {} })).status).toBe(404);
+    expect((await call(relay.url, "/__control/reset")).status).toBe(405);
+    expect(await call(relay.url, "/__control/hold", { body: { action: "format" } })).toMatchObject({
+      status: 400,
+      body: { error: "控制请求无效：action" },
+    });
+    expect((await call(relay.url, "/__control/device", { body: { account: "ghost", name: "pc" } })).status).toBe(404);
+  });
+
+  test("reset forgets accounts and sessions and closes every socket", async () => {
+    const { cookie, socket } = await ready();
+    await relay.control("reset");
+    expect(await socket.closed()).toBe(1001);
+    expect((await call(relay.url, "/api/me", { cookie })).status).toBe(401);
+    expect((await call(relay.url, "/api/login", { body: { name: "alice", password: PASSWORD } })).status).toBe(401);
+  });
+});
+
+describe("shaping the answers", () => {
+  test("hold keeps a request until release, which judges it as it stands then", async () => {
+    const { deviceId, socket } = await ready();
+    const { holdId } = await relay.control("hold", { action: "list", deviceId });
+    socket.sendRaw(JSON.stringify({ id: "held", action: "list", deviceId }));
+    // a later request overtakes the held one
+    expect((await socket.request("pinLock", { deviceId })).result).toEqual({});
+    expect(socket.pending().some((message) => message.id === "held")).toBe(false);
+    expect(await relay.control("release", { holdId })).toEqual({ released: true });
+    expect(await socket.result("held")).toMatchObject({ errorCode: "locked" });
+    expect((await call(relay.url, "/__control/release", { body: { holdId } })).status).toBe(404);
+  });
+
+  test("a hold catches only its device, and one that caught nothing is withdrawn by release", async () => {
+    const { deviceId, socket } = await ready();
+    const { holdId } = await relay.control("hold", { action: "pinLock", deviceId: "another-device" });
+    expect((await socket.request("pinLock", { deviceId })).result).toEqual({});
+    expect(await relay.control("release", { holdId })).toEqual({ released: false });
+  });
+
+  test("drop never answers the next match, and only that one", async () => {
+    const { deviceId, socket } = await ready();
+    await relay.control("drop", { action: "pinLock" });
+    socket.sendRaw(JSON.stringify({ id: "dropped", action: "pinLock", deviceId }));
+    expect((await socket.request("pinLock", { deviceId })).result).toEqual({});
+    expect(socket.pending().some((message) => message.id === "dropped")).toBe(false);
+  });
+
+  test("respond answers with the given progress and result, or error", async () => {
+    const { deviceId, socket } = await ready();
+    await relay.control("respond", {
+      action: "create",
+      progress: [
+        { threadId: "t1", state: { status: "active" } },
+        { threadId: "t1", id: "ignored", type: "x" },
+      ],
+      result: { threadId: "t1" },
+    });
+    await relay.control("respond", { action: "list", error: "模拟失败 连接", errorCode: "agent" });
+    const created = await socket.request("create", { deviceId });
+    expect(socket.pending()).toEqual([
+      { type: "progress", id: created.id, threadId: "t1", state: { status: "active" } },
+      { type: "progress", id: created.id, threadId: "t1" },
+    ]);
+    expect(created).toEqual({ type: "result", id: created.id, result: { threadId: "t1" } });
+    expect(await socket.request("list", { deviceId })).toMatchObject({ error: "模拟失败 连接", errorCode: "agent" });
+    // a rule is used up by its match
+    expect(await socket.request("list", { deviceId })).toMatchObject({ errorCode: "unsupported" });
+  });
+
+  test("push sends any message, or raw text, to one account or everyone", async () => {
+    const alice = await ready("alice");
+    const bob = await ready("bob");
+    expect(await relay.control("push", { account: "alice", message: { type: "threads", deviceId: "d" } })).toEqual({
+      sent: 1,
+    });
+    expect(await alice.socket.next("threads")).toEqual({ type: "threads", deviceId: "d" });
+    expect(await relay.control("push", { text: "{not json" })).toEqual({ sent: 2 });
+    for (const { socket } of [alice, bob])
+      expect(await socket.next("(not JSON)")).toEqual({ type: "(not JSON)", text: "{not json" });
+  });
+
+  test("lock ends an unlock the way the relay does: accessLocked, then the list", async () => {
+    const { deviceId, socket } = await ready();
+    await relay.control("lock", { deviceId, account: "alice" });
+    expect(await socket.next("accessLocked")).toEqual({ type: "accessLocked", deviceId });
+    expect((await socket.next("devices")).devices).toEqual([expect.objectContaining({ pinUnlocked: false })]);
+  });
+
+  test("close-sockets and end-sessions", async () => {
+    const alice = await ready("alice");
+    const bob = await ready("bob");
+    expect(await relay.control("close-sockets", { account: "alice" })).toEqual({ closed: 1 });
+    expect(await alice.socket.closed()).toBe(1001);
+    expect((await call(relay.url, "/api/me", { cookie: alice.cookie })).status).toBe(200);
+    await relay.control("end-sessions", { account: "bob" });
+    expect(await bob.socket.closed()).toBe(4001);
+    expect((await call(relay.url, "/api/me", { cookie: bob.cookie })).status).toBe(401);
+  });
+});
+
+describe("reading back the traffic", () => {
+  test("received lists what browsers sent, parsed, in order, filtered by action and account", async () => {
+    const alice = await ready("alice");
+    const bob = await ready("bob");
+    alice.socket.sendRaw("not json");
+    await alice.socket.request("pinLock", { deviceId: alice.deviceId, threadId: null });
+    await bob.socket.request("list", { deviceId: bob.deviceId });
+    await alice.socket.request("list", { deviceId: alice.deviceId });
+    const { messages } = await relay.control("received", { account: "alice" });
+    expect(messages).toEqual([
+      { account: "alice", at: START_TIME, message: expect.objectContaining({ action: "pinLock", threadId: null }) },
+      { account: "alice", at: START_TIME, message: expect.objectContaining({ action: "list" }) },
+    ]);
+    expect((await relay.control("received", { action: "list" })).messages).toHaveLength(2);
+  });
+
+  test("requests lists API calls with the password replaced", async () => {
+    await relay.control("account", { name: "alice", password: PASSWORD });
+    await signIn(relay.url, "alice", PASSWORD);
+    await call(relay.url, "/api/me");
+    await call(relay.url, "/api/login", { raw: "plain text" });
+    expect(await relay.control("requests", { path: "/api/login" })).toEqual({
+      requests: [
+        {
+          method: "POST",
+          path: "/api/login",
+          contentType: "application/json",
+          body: { name: "alice", password: "***" },
+        },
+        { method: "POST", path: "/api/login", contentType: "application/json", body: "plain text" },
+      ],
+    });
+    expect((await relay.control("requests")).requests).toHaveLength(3);
+  });
+});

@@ -1,0 +1,235 @@
+import { randomBytes } from "node:crypto";
+import { isActionName } from "../agent/actions.ts";
+import { ComputerPins } from "../agent/computer-store.ts";
+import { ACCOUNT_NAME, passwordLongEnough } from "../api/fields.ts";
+import type { ControlState, RelayContext } from "../context.ts";
+import { isJsonObject } from "../http/body.ts";
+import { HttpError, type JsonObject } from "../http/reply.ts";
+import { hashSecret } from "../security/secrets.ts";
+import { dispatch } from "../socket/dispatch.ts";
+import { CLOSE_BY_RELAY, CLOSE_SIGNED_OUT } from "../socket/hub.ts";
+import type { Account } from "../store/accounts.ts";
+import type { Device } from "../store/devices.ts";
+import { T } from "../texts.ts";
+import type { Outcome, RequestMatch } from "./rules.ts";
+
+type Command = (context: RelayContext, control: ControlState, body: JsonObject) => JsonObject | Promise<JsonObject>;
+
+/** The test control's commands, by the name in /__control/<name>. */
+export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
+  reset(context) {
+    context.reset();
+    return {};
+  },
+
+  async account(context, _control, body) {
+    const name = text(body, "name");
+    const password = text(body, "password");
+    if (!ACCOUNT_NAME.test(name)) throw invalid(T.nameRule);
+    if (!passwordLongEnough(password)) throw invalid(T.passwordRule);
+    const account = context.accounts.create(name, await hashSecret(password));
+    if (!account) throw new HttpError(409, T.accountExists);
+    return { name: account.name };
+  },
+
+  invitation(context, _control, body) {
+    const code = optionalText(body, "code") ?? `invite-${randomBytes(8).toString("hex")}`;
+    if (code.trim() === "" || code !== code.trim()) throw invalid("code");
+    if (!context.accounts.addInvitation(code)) throw new HttpError(409, T.controlInvalid("code exists"));
+    return { code };
+  },
+
+  async device(context, _control, body) {
+    const owner = accountNamed(context, text(body, "account"));
+    const name = text(body, "name");
+    const pin = optionalText(body, "pin") ?? "1234";
+    if (!/^\d{4}$/.test(pin)) throw invalid("pin");
+    const id = context.devices.create({
+      ownerId: owner.id,
+      name,
+      online: optionalBoolean(body, "online") ?? true,
+      pinConfigured: optionalBoolean(body, "pinConfigured") ?? true,
+      pinHash: await hashSecret(pin),
+    });
+    context.devicesChanged(id);
+    return { id };
+  },
+
+  share(context, _control, body) {
+    const device = deviceWithId(context, text(body, "deviceId"));
+    const account = accountNamed(context, text(body, "account"));
+    const role = text(body, "role");
+    if (account.id === device.ownerId) throw invalid("account owns the device");
+    if (role === "remove") context.devices.unshare(device.id, account.id);
+    else if (role === "view" || role === "control") context.devices.share(device.id, account.id, role);
+    else throw invalid("role");
+    context.pushDevices(account.id);
+    context.hub.pushToAccount(account.id, { type: "accessChanged", deviceId: device.id });
+    context.rearmExpiry();
+    return {};
+  },
+
+  "device-state"(context, _control, body) {
+    const device = deviceWithId(context, text(body, "deviceId"));
+    const accounts = accountsSeeing(context, device, optionalText(body, "account"));
+    const online = optionalBoolean(body, "online");
+    const pinConfigured = optionalBoolean(body, "pinConfigured");
+    const pinUnlocked = optionalBoolean(body, "pinUnlocked");
+    const pinResumeAvailable = optionalBoolean(body, "pinResumeAvailable");
+    if (online !== undefined && online !== device.online) {
+      context.devices.setOnline(device.id, online);
+      if (!online) context.access.suspend(device.id);
+    }
+    if (pinConfigured !== undefined) new ComputerPins(context.db).setConfigured(device.id, pinConfigured);
+    for (const account of accounts) {
+      const state = context.access.get(device.id, account.id);
+      context.access.set(device.id, account.id, {
+        unlocked: pinUnlocked ?? state.unlocked,
+        resumable: pinResumeAvailable ?? state.resumable,
+        expiresAt: "pinExpiresAt" in body ? body.pinExpiresAt : state.expiresAt,
+      });
+    }
+    context.devicesChanged(device.id);
+    return {};
+  },
+
+  lock(context, _control, body) {
+    const device = deviceWithId(context, text(body, "deviceId"));
+    for (const account of accountsSeeing(context, device, optionalText(body, "account"))) {
+      context.endUnlock(device.id, account.id);
+    }
+    return {};
+  },
+
+  push(context, _control, body) {
+    const name = optionalText(body, "account");
+    let frame: string;
+    if ("message" in body) frame = JSON.stringify(body.message);
+    else if (typeof body.text === "string") frame = body.text;
+    else throw invalid("message or text");
+    const targets = name === undefined ? context.hub.all() : context.hub.ofAccount(accountNamed(context, name).id);
+    return { sent: targets.filter((connection) => connection.sendText(frame)).length };
+  },
+
+  hold(_context, control, body) {
+    return { holdId: control.rules.hold(match(body)) };
+  },
+
+  release(context, control, body) {
+    const held = control.rules.release(text(body, "holdId"));
+    if (held === undefined) throw new HttpError(404, T.holdNotFound);
+    if (held === null) return { released: false };
+    const { connection, request } = held;
+    // processed as if it arrived now; answered only where its socket is still open
+    if (context.accounts.sessionAccount(connection.tokenHash)) void dispatch(context, connection, request);
+    return { released: true };
+  },
+
+  drop(_context, control, body) {
+    control.rules.add(match(body), { kind: "drop" });
+    return {};
+  },
+
+  respond(_context, control, body) {
+    const progress = body.progress ?? [];
+    if (!Array.isArray(progress) || !progress.every(isJsonObject)) throw invalid("progress");
+    const error = optionalText(body, "error");
+    const outcome: Outcome =
+      error !== undefined
+        ? { error, errorCode: optionalText(body, "errorCode") ?? "test" }
+        : { result: "result" in body ? body.result : {} };
+    control.rules.add(match(body), { kind: "respond", progress, outcome });
+    return {};
+  },
+
+  "close-sockets"(context, _control, body) {
+    const name = optionalText(body, "account");
+    const accountId = name === undefined ? undefined : accountNamed(context, name).id;
+    const closed = context.hub.closeWhere(
+      (connection) => accountId === undefined || connection.account.id === accountId,
+      CLOSE_BY_RELAY,
+      "closed by the relay",
+    );
+    return { closed };
+  },
+
+  outage(context, control, body) {
+    const on = body.on;
+    if (typeof on !== "boolean") throw invalid("on");
+    control.outage = on;
+    if (on) context.hub.closeWhere(() => true, CLOSE_BY_RELAY, "relay unavailable");
+    return {};
+  },
+
+  "end-sessions"(context, _control, body) {
+    const account = accountNamed(context, text(body, "account"));
+    context.accounts.endSessionsOf(account.id);
+    context.hub.closeWhere((connection) => connection.account.id === account.id, CLOSE_SIGNED_OUT, "signed out");
+    return {};
+  },
+
+  received(_context, control, body) {
+    const action = optionalText(body, "action");
+    const account = optionalText(body, "account");
+    const messages = control.traffic.received.filter(
+      (entry) =>
+        (account === undefined || entry.account.toLowerCase() === account.toLowerCase()) &&
+        (action === undefined || (isJsonObject(entry.message) && entry.message.action === action)),
+    );
+    return { messages };
+  },
+
+  requests(_context, control, body) {
+    const path = optionalText(body, "path");
+    return { requests: control.traffic.requests.filter((entry) => path === undefined || entry.path === path) };
+  },
+};
+
+function invalid(detail: string): HttpError {
+  return new HttpError(400, T.controlInvalid(detail));
+}
+
+function text(body: JsonObject, field: string): string {
+  const value = body[field];
+  if (typeof value !== "string") throw invalid(field);
+  return value;
+}
+
+function optionalText(body: JsonObject, field: string): string | undefined {
+  return body[field] === undefined ? undefined : text(body, field);
+}
+
+function optionalBoolean(body: JsonObject, field: string): boolean | undefined {
+  const value = body[field];
+  if (value === undefined || typeof value === "boolean") return value;
+  throw invalid(field);
+}
+
+function match(body: JsonObject): RequestMatch {
+  const action = text(body, "action");
+  if (!isActionName(action)) throw invalid("action");
+  const deviceId = optionalText(body, "deviceId");
+  return deviceId === undefined ? { action } : { action, deviceId };
+}
+
+function accountNamed(context: RelayContext, name: string): Account {
+  const account = context.accounts.byName(name);
+  if (!account) throw new HttpError(404, T.accountNotFound);
+  return account;
+}
+
+function deviceWithId(context: RelayContext, id: string): Device {
+  const device = context.devices.get(id);
+  if (!device) throw new HttpError(404, T.deviceNotFound);
+  return device;
+}
+
+/** The named account (which must see the device), or every account that sees it. */
+function accountsSeeing(context: RelayContext, device: Device, name: string | undefined): Account[] {
+  if (name !== undefined) {
+    const account = accountNamed(context, name);
+    if (!context.devices.roleOf(account.id, device.id)) throw invalid("account does not see the device");
+    return [account];
+  }
+  return context.devices.viewers(device.id).flatMap((id) => context.accounts.byId(id) ?? []);
+}

@@ -1,0 +1,39 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { ApiRoute } from "../api/route.ts";
+import type { RelayContext } from "../context.ts";
+import { CONTROL_PREFIX, handleControl } from "../control/surface.ts";
+import { T } from "../texts.ts";
+import { handleApi } from "./api.ts";
+import { type PageRoots, servePage } from "./pages.ts";
+import { HttpError, sendError } from "./reply.ts";
+
+/** Every HTTP request: the API, the test control, or a page. A fault is answered, never left hanging. */
+export async function handleHttp(
+  context: RelayContext,
+  routes: Map<string, Map<string, ApiRoute>>,
+  roots: PageRoots,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  try {
+    const pathname = new URL(req.url ?? "/", "http://relay.invalid").pathname;
+    if (pathname.startsWith(CONTROL_PREFIX)) {
+      await handleControl(context, req, res, pathname.slice(CONTROL_PREFIX.length));
+    } else if (pathname === "/api" || pathname.startsWith("/api/")) {
+      await handleApi(context, routes, req, res, pathname);
+    } else {
+      await servePage(req, res, pathname, roots);
+    }
+  } catch (err) {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    if (err instanceof HttpError) {
+      sendError(res, err);
+    } else {
+      context.log(`relay: ${req.method ?? ""} request failed: ${err instanceof Error ? err.message : String(err)}`);
+      sendError(res, new HttpError(500, T.internalError));
+    }
+  }
+}

@@ -1,0 +1,131 @@
+import { createReadStream } from "node:fs";
+import { realpath, stat } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { extname, join, sep } from "node:path";
+import { T } from "../texts.ts";
+import { DOWNLOADS_PAGE } from "./downloads-page.ts";
+import { COMMON_HEADERS, HttpError, sendText } from "./reply.ts";
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".gif": "image/gif",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".wasm": "application/wasm",
+};
+
+export interface PageRoots {
+  webRoot: string;
+  themesRoot: string;
+}
+
+/** Serves the built pages, the relay's download page and the theme files; nothing outside those folders. */
+export async function servePage(req: IncomingMessage, res: ServerResponse, pathname: string, roots: PageRoots) {
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    throw new HttpError(405, T.methodNotAllowed, { Allow: "GET, HEAD" });
+  }
+  if (pathname === "/downloads.html") {
+    sendBytes(req, res, Buffer.from(DOWNLOADS_PAGE), CONTENT_TYPES[".html"]!);
+    return;
+  }
+  if (pathname.startsWith("/themes/")) {
+    await serveFile(req, res, roots.themesRoot, pathname.slice("/themes/".length));
+    return;
+  }
+  if (pathname === "/") {
+    if (!(await isFile(join(roots.webRoot, "index.html")))) {
+      sendText(res, 503, T.pagesNotBuilt);
+      return;
+    }
+    await serveFile(req, res, roots.webRoot, "index.html");
+    return;
+  }
+  await serveFile(req, res, roots.webRoot, pathname.slice(1));
+}
+
+/**
+ * The file at `relativePath` under `root`: every part is decoded and must be a plain name (no "..", no
+ * dot files, no separators), and the resolved file must still lie inside the root after links are followed.
+ */
+async function serveFile(req: IncomingMessage, res: ServerResponse, root: string, relativePath: string) {
+  const parts = relativePath.split("/").map(decodePart);
+  if (parts.length === 0 || parts.some((part) => part === undefined || !isPlainName(part))) throw notFound();
+  let file: string;
+  let realRoot: string;
+  try {
+    realRoot = await realpath(root);
+    file = await realpath(join(realRoot, ...(parts as string[])));
+  } catch {
+    throw notFound();
+  }
+  if (!file.startsWith(realRoot + sep) || !(await isFile(file))) throw notFound();
+  const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+  const { size } = await stat(file);
+  res.writeHead(200, {
+    ...COMMON_HEADERS,
+    "Content-Type": type,
+    "Content-Length": size,
+    // revalidated every time: theme lists and the registry change while the console runs
+    "Cache-Control": "no-cache",
+  });
+  if (req.method === "HEAD") {
+    res.end();
+    return;
+  }
+  await new Promise<void>((resolve) => {
+    const stream = createReadStream(file);
+    stream.on("error", () => {
+      res.destroy();
+      resolve();
+    });
+    stream.on("end", resolve);
+    stream.pipe(res);
+  });
+}
+
+function sendBytes(req: IncomingMessage, res: ServerResponse, bytes: Buffer, type: string): void {
+  res.writeHead(200, {
+    ...COMMON_HEADERS,
+    "Content-Type": type,
+    "Content-Length": bytes.length,
+    "Cache-Control": "no-cache",
+  });
+  res.end(req.method === "HEAD" ? undefined : bytes);
+}
+
+function decodePart(part: string): string | undefined {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return undefined;
+  }
+}
+
+function isPlainName(part: string): boolean {
+  return part !== "" && !part.startsWith(".") && !/[/\\\0]/.test(part);
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function notFound(): HttpError {
+  return new HttpError(404, T.pageNotFound);
+}

@@ -1,0 +1,78 @@
+import { WebSocket } from "ws";
+import type { Account } from "../store/accounts.ts";
+
+/** One open browser socket of a signed-in session. */
+export class BrowserConnection {
+  constructor(
+    readonly ws: WebSocket,
+    readonly account: Account,
+    readonly tokenHash: string,
+  ) {}
+
+  get open(): boolean {
+    return this.ws.readyState === WebSocket.OPEN;
+  }
+
+  /** Sends one server message; answers false when the socket is no longer open. */
+  send(message: unknown): boolean {
+    return this.sendText(JSON.stringify(message));
+  }
+
+  sendText(text: string): boolean {
+    if (!this.open) return false;
+    this.ws.send(text);
+    return true;
+  }
+
+  close(code: number, reason: string): void {
+    if (this.ws.readyState === WebSocket.OPEN || this.ws.readyState === WebSocket.CONNECTING)
+      this.ws.close(code, reason);
+  }
+}
+
+/** Close codes the relay uses when it ends a socket itself. */
+export const CLOSE_SIGNED_OUT = 4001;
+export const CLOSE_BY_RELAY = 1001;
+
+/** Every open browser socket, by account; pushes go to all sockets of an account. */
+export class SocketHub {
+  private readonly connections = new Set<BrowserConnection>();
+
+  add(connection: BrowserConnection): void {
+    this.connections.add(connection);
+  }
+
+  remove(connection: BrowserConnection): void {
+    this.connections.delete(connection);
+  }
+
+  ofAccount(accountId: number): BrowserConnection[] {
+    return [...this.connections].filter((connection) => connection.account.id === accountId);
+  }
+
+  all(): BrowserConnection[] {
+    return [...this.connections];
+  }
+
+  /** Sends to every socket of the account except `except`; answers how many got it. */
+  pushToAccount(accountId: number, message: unknown, except?: BrowserConnection): number {
+    const text = JSON.stringify(message);
+    let sent = 0;
+    for (const connection of this.ofAccount(accountId)) {
+      if (connection !== except && connection.sendText(text)) sent += 1;
+    }
+    return sent;
+  }
+
+  /** Closes every socket that `which` picks; answers how many were closed. */
+  closeWhere(which: (connection: BrowserConnection) => boolean, code: number, reason: string): number {
+    let closed = 0;
+    for (const connection of this.all()) {
+      if (!which(connection)) continue;
+      connection.close(code, reason);
+      this.connections.delete(connection);
+      closed += 1;
+    }
+    return closed;
+  }
+}

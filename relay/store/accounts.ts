@@ -1,0 +1,102 @@
+import type { Db } from "../db/database.ts";
+
+export interface Account {
+  readonly id: number;
+  readonly name: string;
+}
+
+interface AccountRow {
+  id: number;
+  name: string;
+  password_hash: string;
+}
+
+export type Registration = { account: Account } | { refused: "invitation" | "exists" };
+
+/** Accounts, their sessions (token digests only) and the single-use invitation codes. */
+export class AccountStore {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  /** The account and its password hash; names compare without regard to case. */
+  credentials(name: string): (Account & { passwordHash: string }) | undefined {
+    const row = this.db
+      .prepare<[string], AccountRow>("SELECT id, name, password_hash FROM accounts WHERE name = ?")
+      .get(name);
+    return row && { id: row.id, name: row.name, passwordHash: row.password_hash };
+  }
+
+  byName(name: string): Account | undefined {
+    return this.db.prepare<[string], Account>("SELECT id, name FROM accounts WHERE name = ?").get(name);
+  }
+
+  byId(id: number): Account | undefined {
+    return this.db.prepare<[number], Account>("SELECT id, name FROM accounts WHERE id = ?").get(id);
+  }
+
+  /** Creates the account; undefined when the name is taken. */
+  create(name: string, passwordHash: string): Account | undefined {
+    const info = this.db
+      .prepare<[string, string, number]>(
+        "INSERT INTO accounts (name, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+      )
+      .run(name, passwordHash, this.now());
+    if (info.changes === 0) return undefined;
+    return { id: Number(info.lastInsertRowid), name };
+  }
+
+  setPasswordHash(accountId: number, passwordHash: string): void {
+    this.db
+      .prepare<[string, number]>("UPDATE accounts SET password_hash = ? WHERE id = ?")
+      .run(passwordHash, accountId);
+  }
+
+  /** Registers with an invitation: the code is used up only when the account is really created. */
+  register(name: string, passwordHash: string, invitationCode: string): Registration {
+    return this.db.transaction((): Registration => {
+      const invitation = this.db
+        .prepare<[string], { used_at: number | null }>("SELECT used_at FROM invitations WHERE code = ?")
+        .get(invitationCode);
+      if (!invitation || invitation.used_at !== null) return { refused: "invitation" };
+      const account = this.create(name, passwordHash);
+      if (!account) return { refused: "exists" };
+      this.db
+        .prepare<[number, number, string]>("UPDATE invitations SET used_by = ?, used_at = ? WHERE code = ?")
+        .run(account.id, this.now(), invitationCode);
+      return { account };
+    })();
+  }
+
+  /** Adds an unused invitation code; false when the code exists already. */
+  addInvitation(code: string): boolean {
+    return (
+      this.db
+        .prepare<[string, number]>("INSERT INTO invitations (code, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING")
+        .run(code, this.now()).changes > 0
+    );
+  }
+
+  createSession(accountId: number, tokenHash: string): void {
+    this.db
+      .prepare<[string, number, number]>("INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, ?, ?)")
+      .run(tokenHash, accountId, this.now());
+  }
+
+  sessionAccount(tokenHash: string): Account | undefined {
+    return this.db
+      .prepare<[string], Account>(
+        "SELECT accounts.id, accounts.name FROM sessions JOIN accounts ON accounts.id = sessions.account_id WHERE token_hash = ?",
+      )
+      .get(tokenHash);
+  }
+
+  endSession(tokenHash: string): void {
+    this.db.prepare<[string]>("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash);
+  }
+
+  endSessionsOf(accountId: number): void {
+    this.db.prepare<[number]>("DELETE FROM sessions WHERE account_id = ?").run(accountId);
+  }
+}
