@@ -1,5 +1,7 @@
 import { installAccess } from "./access/install.ts";
+import { installClaudeResubscribe } from "./conversations/claude-resubscribe.ts";
 import { installDevicePicker } from "./conversations/devices.ts";
+import { installThreadList } from "./conversations/threads.ts";
 import { installDraftBinding } from "./drafts/binding.ts";
 import { installDraftSync } from "./drafts/store.ts";
 import { publishModules } from "./publish.ts";
@@ -15,6 +17,8 @@ function start(): void {
   installChannel();
   installAccess();
   installDevicePicker();
+  installThreadList();
+  installClaudeResubscribe();
   installDraftBinding();
   installDraftSync();
   void enter();

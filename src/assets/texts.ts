@@ -32,6 +32,38 @@ export const T = {
   suffixViewOnly: " · 只读",
   suffixShared: " · 共享",
 
+  // conversation lists
+  listPinned: "置顶",
+  listSection: "分区",
+  listProjects: "项目",
+  listRecent: "最近",
+  listNoProject: "未归属项目",
+  listEmptyGroup: "暂无聊天",
+  listNoDevice: "请先选择电脑",
+  listScanning: "正在后台确认桌面会话…",
+  listEmptyClaude: "暂无 CLI 会话，点击＋开始",
+  listEmptyCodex: "暂无桌面已持有的会话",
+  listClaudeHint: "Claude CLI 支持新建、追加、停止与恢复；关闭网页不停止执行。",
+  listClaudeEmpty: "暂无未归档的 Claude 会话，可新建聊天，或在历史中恢复会话。",
+  listNoMatch: "没有匹配的会话",
+  listFailed: "会话列表更新失败：",
+  searchPlaceholder: "搜索会话",
+  searchActivityPlaceholder: "搜索所有电脑和应用的活动",
+  viewOnlyTag: "仅查看",
+  unreadDot: "●",
+  unreadLabel: "未读",
+  threadMenu: "⋯",
+  threadMenuTitle: "会话操作",
+  threadMenuLabel: "会话操作：",
+
+  // conversation sync
+  syncing: "正在同步桌面…",
+  syncingCached: " · 后台更新中",
+  syncFailed: "同步失败，保留已缓存内容",
+  reconnectingCodex: "正在重新连接 Codex 会话…",
+  accessChangedTranscript: "共享权限已变更，请重新选择会话",
+  accessChangedNotice: "共享权限已变更",
+
   // unlock
   noDevice: "请选择电脑",
   deviceOffline: "电脑离线，请连接电脑后恢复授权",

@@ -1,3 +1,6 @@
+export type { ByteLRUBounds } from "./byte-lru.ts";
+export { ByteLRU } from "./byte-lru.ts";
+export { bytes } from "./bytes.ts";
 export type { ImageIdentity } from "./draft-key.ts";
 export { draftKey, imageId } from "./draft-key.ts";
 export type {
@@ -15,9 +18,6 @@ export type {
   WriteOperation,
 } from "./draft-store.ts";
 export { DraftStore } from "./draft-store.ts";
-export type { ByteLRUBounds } from "./byte-lru.ts";
-export { ByteLRU } from "./byte-lru.ts";
-export { bytes } from "./bytes.ts";
 export type {
   CachedConversation,
   ConversationState,

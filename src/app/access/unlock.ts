@@ -80,7 +80,7 @@ async function unlock(id: string): Promise<void> {
   const intent = access.reconnectSelection;
   if (intent?.deviceId === id && selection.deviceId === id && selection.provider === intent.provider) {
     access.reconnectSelection = null;
-    if (intent.threadId) await selectThread(id, intent.threadId);
+    if (intent.threadId) await selectThread({ id: intent.threadId }, id);
   } else {
     restoreLastDraft();
   }

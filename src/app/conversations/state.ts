@@ -1,3 +1,5 @@
+import { ByteLRU } from "../../client-state/byte-lru.ts";
+import type { CachedConversation, SyncRecord } from "../../client-state/merge-delta.ts";
 import type { ConversationState, Provider, ThreadRow } from "./types.ts";
 
 function freshSelection() {
@@ -19,24 +21,38 @@ function freshLists() {
     threadLists: new Map<string, ThreadRow[]>(),
     deviceProviders: new Map<string, Provider[]>(),
     listVersions: new Map<string, number>(),
+    listScanning: new Map<string, boolean>(),
+    listHasMore: new Map<string, boolean>(),
+    listLimits: new Map<string, number>(),
+    listErrors: new Map<string, string>(),
+    loadingLists: new Set<string>(),
     /** the JSON text of the device picker's last built entries */
     pickerSignature: "",
   };
 }
 
-/** A cached conversation; the sync and merge rules fill it in. */
-export interface CachedConversation {
+export interface PrefetchEntry {
   deviceId: string;
   threadId: string;
+  key: string;
+  /** whether the activity view was on when the entry was queued */
+  activity: boolean;
 }
 
 function freshCache() {
   return {
-    /** cache key ("device:thread") to cached conversation, least recently used first */
-    conversations: new Map<string, CachedConversation>(),
-    prefetchQueue: [] as string[],
+    conversations: new ByteLRU<string, CachedConversation>(),
+    prefetchQueue: [] as PrefetchEntry[],
     prefetching: new Set<string>(),
     prefetched: new Set<string>(),
+    prefetchRunning: 0,
+    syncRecovering: new Set<string>(),
+    /** the sync record of the conversation on screen */
+    activeSync: null as SyncRecord | null,
+    selectionStartedAt: 0,
+    selectionCacheHit: false,
+    /** true until the first rendering after a selection */
+    firstState: false,
   };
 }
 
@@ -48,4 +64,9 @@ export function resetConversationsForTests(): void {
   selection = freshSelection();
   lists = freshLists();
   cache = freshCache();
+}
+
+/** The cache key of a conversation: device id, ":", conversation id. */
+export function cacheKey(deviceId: string, threadId: string): string {
+  return `${deviceId}:${threadId}`;
 }

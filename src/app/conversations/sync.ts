@@ -1,6 +1,110 @@
-/** Conversation states pushed by the relay; merged and cached with the conversation sync. */
-export function handleState(_message: Record<string, unknown>): void {}
+import { T } from "../../assets/texts.ts";
+import { mergeDelta, type SyncRecord } from "../../client-state/merge-delta.ts";
+import { deviceRecord } from "../access/state.ts";
+import { permissions } from "../composer/permissions.ts";
+import { control } from "../controls.ts";
+import { failureText } from "../failure.ts";
+import { command } from "../session/command.ts";
+import { notice } from "../session/notice.ts";
+import { renderState } from "../transcript/render-state.ts";
+import { forgetDevice } from "./forget.ts";
+import { acceptsConversation, remember } from "./gate.ts";
+import { cache, cacheKey, selection } from "./state.ts";
+import { renderThreads } from "./threads.ts";
+import { type ConversationState, isClaudeThread } from "./types.ts";
 
-export function handleStateDelta(_message: Record<string, unknown>): void {}
+function pair(message: Record<string, unknown>): { deviceId: string; threadId: string } | null {
+  const { deviceId, threadId } = message;
+  return typeof deviceId === "string" && deviceId && typeof threadId === "string" && threadId
+    ? { deviceId, threadId }
+    : null;
+}
 
-export function handleAccessChanged(_message: Record<string, unknown>): void {}
+function isObject(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === "object" && !Array.isArray(value);
+}
+
+function isSelected(deviceId: string, threadId: string): boolean {
+  return selection.deviceId === deviceId && selection.threadId === threadId;
+}
+
+/** A full conversation state; taken only for the selected conversation or a reading-ahead candidate. */
+export function handleState(message: Record<string, unknown>): void {
+  const target = pair(message);
+  if (!target || !acceptsConversation(target.deviceId, target.threadId)) return;
+  if (!isObject(message.state) || (message.sync !== undefined && !isObject(message.sync))) return;
+  const state = message.state as ConversationState;
+  const sync = message.sync as SyncRecord | undefined;
+  remember(target.deviceId, target.threadId, state, sync);
+  if (isSelected(target.deviceId, target.threadId)) {
+    cache.activeSync = sync ?? null;
+    renderState(state);
+  }
+  if (selection.activityView) renderThreads();
+}
+
+/** A change against a numbered revision: merged whole, or the conversation is read afresh once. */
+export function handleStateDelta(message: Record<string, unknown>): void {
+  const target = pair(message);
+  if (!target || !acceptsConversation(target.deviceId, target.threadId)) return;
+  const key = cacheKey(target.deviceId, target.threadId);
+  const result = mergeDelta(cache.conversations.peek(key), message);
+  if (!result.merged) {
+    recoverSync(target.deviceId, target.threadId);
+    return;
+  }
+  const { state, sync } = result.merged;
+  remember(target.deviceId, target.threadId, state, sync);
+  if (isSelected(target.deviceId, target.threadId)) {
+    cache.activeSync = sync ?? null;
+    renderState(state as ConversationState);
+  }
+}
+
+/** One recovery subscription per conversation at a time; its fresh state replaces the cached one. */
+export function recoverSync(deviceId: string, threadId: string): void {
+  const key = cacheKey(deviceId, threadId);
+  if (cache.syncRecovering.has(key)) return;
+  cache.syncRecovering.add(key);
+  const recovering = cache.syncRecovering;
+  command("subscribe", { deviceId, threadId })
+    .catch((err: unknown) => notice(failureText(err)))
+    .finally(() => recovering.delete(key));
+}
+
+/** The sharing rights on a device changed: nothing of it stays, and its open conversation closes. */
+export function handleAccessChanged(message: Record<string, unknown>): void {
+  const { deviceId } = message;
+  if (typeof deviceId !== "string" || !deviceId) return;
+  forgetDevice(deviceId);
+  if (selection.activityView) renderThreads();
+  if (deviceId !== selection.deviceId) return;
+  selection.threadId = null;
+  selection.state = null;
+  permissions();
+  const paragraph = document.createElement("p");
+  paragraph.className = "transcript-note";
+  paragraph.textContent = T.accessChangedTranscript;
+  control("messages").replaceChildren(paragraph);
+  notice(T.accessChangedNotice);
+}
+
+/**
+ * Subscribes to the selected conversation. A Codex conversation the desktop does not hold ("no-client-found")
+ * is opened on the desktop and subscribed once more, while it stays selected on a device that may control it.
+ */
+export async function subscribeSelected(deviceId: string, threadId: string): Promise<unknown> {
+  try {
+    return await command("subscribe", { deviceId, threadId });
+  } catch (err) {
+    const retry =
+      failureText(err).includes("no-client-found") &&
+      !isClaudeThread(threadId) &&
+      isSelected(deviceId, threadId) &&
+      deviceRecord(deviceId)?.role !== "view";
+    if (!retry) throw err;
+  }
+  control("status").textContent = T.reconnectingCodex;
+  await command("open", { deviceId, threadId });
+  return command("subscribe", { deviceId, threadId });
+}

@@ -1,3 +1,5 @@
+import type { TurnRecord } from "../../client-state/merge-delta.ts";
+
 export type Provider = "codex" | "claude";
 
 /** One listed conversation, as the computer's agent reports it. */
@@ -23,7 +25,7 @@ export interface ConversationState {
   provider?: string;
   title?: string;
   status?: string;
-  turns?: unknown[];
+  turns?: TurnRecord[];
   activeTurnId?: string;
   firstTurn?: boolean;
   handoff?: boolean;

@@ -75,7 +75,7 @@ export function restoreLastDraft(): void {
   selection.provider = draft.provider === "claude" ? "claude" : "codex";
   selection.threads = lists.threadLists.get(draft.deviceId) ?? [];
   if (draft.threadId) {
-    void selectThread(draft.deviceId, draft.threadId, T.restoredDraftTitle);
+    void selectThread({ id: draft.threadId, title: T.restoredDraftTitle }, draft.deviceId);
   } else {
     beginNewChat(draft.projectId);
     void loadProjects(draft.deviceId, draft.projectId);
