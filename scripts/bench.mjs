@@ -14,6 +14,8 @@ const server = await createServer({
   configFile: resolve(root, "vite.config.ts"),
   logLevel: "warn",
   server: { host: "127.0.0.1", port: 0, strictPort: false },
+  // a dependency found on the fly would reload the page in the middle of a run
+  optimizeDeps: { noDiscovery: true, include: [] },
 });
 await server.listen();
 const address = server.httpServer?.address();
