@@ -61,8 +61,8 @@ function sendText(state: ConversationState | null): string {
 /** Every header and composer control's state, derived from current inputs only. */
 export function availability(inputs: AvailabilityInputs): Availability {
   const { device, state, creatingNew, sending } = inputs;
-  const offline = !inputs.socketOpen || !device || !device.online || !device.pinUnlocked;
-  const firstTurnUnavailable = !!state?.firstTurn && (!state.activeTurnId || !!state.stopping || !!state.error);
+  const offline = !inputs.socketOpen || device?.online !== true || !device.pinUnlocked;
+  const firstTurnUnavailable = state?.firstTurn === true && (!state.activeTurnId || !!state.stopping || !!state.error);
   const claude = isClaudeThread(inputs.threadId) || inputs.provider === "claude";
   const effectiveType = creatingNew ? "dangerFullAccess" : state?.permissionType;
   const viewOnly = device?.role === "view";

@@ -17,16 +17,10 @@ function inputs(fields: Partial<ListInputs>): ListInputs {
 /** A compact picture of the blocks: hints and headings by text, rows by id, groups with their row ids. */
 function outline(blocks: ListBlock[]): string[] {
   return blocks.map((block) => {
-    switch (block.kind) {
-      case "hint":
-        return `hint:${block.text}`;
-      case "heading":
-        return `# ${block.label}`;
-      case "row":
-        return block.row.id;
-      case "group":
-        return `[${block.name}${block.expanded ? "" : " (collapsed)"}: ${block.rows.map((r) => r.id).join(",")}]`;
-    }
+    if (block.kind === "hint") return `hint:${block.text}`;
+    if (block.kind === "heading") return `# ${block.label}`;
+    if (block.kind === "row") return block.row.id;
+    return `[${block.name}${block.expanded ? "" : " (collapsed)"}: ${block.rows.map((r) => r.id).join(",")}]`;
   });
 }
 
