@@ -1,29 +1,6 @@
 import type { Page } from "@playwright/test";
-import { type Control, expect, freezeClock, test } from "./fixtures.ts";
-
-const PIN = "2468";
-const pinDialog = (page: Page) => page.getByRole("dialog", { name: "解锁电脑" });
-
-async function addComputer(control: Control, fields: Record<string, unknown> = {}): Promise<string> {
-  const { id } = await control<{ id: string }>("device", {
-    account: "alice",
-    name: "Studio.local",
-    pin: PIN,
-    ...fields,
-  });
-  return String(id);
-}
-
-/** Picks the computer in the picker and answers the PIN dialog; with the right PIN, waits for the unlock. */
-async function unlockByPicker(page: Page, id: string, pin = PIN): Promise<void> {
-  await page.getByLabel("选择电脑和应用").selectOption(JSON.stringify([id, "codex"]));
-  await expect(pinDialog(page)).toBeVisible();
-  await expect(pinDialog(page)).toContainText("Studio.local");
-  await expect(pinDialog(page)).toContainText("PIN 仅由电脑本机连接程序验证。");
-  await page.getByLabel("4 位 PIN").fill(pin);
-  await page.getByRole("button", { name: "解锁", exact: true }).click();
-  if (pin === PIN) await expect(page.getByRole("button", { name: "锁定" })).toBeVisible();
-}
+import { expect, freezeClock, test } from "./fixtures.ts";
+import { addComputer, PIN, pinDialog, unlockByPicker } from "./helpers.ts";
 
 async function pendingLocks(page: Page): Promise<unknown> {
   return page.evaluate(() => JSON.parse(localStorage.getItem("pin.pendingLocks:alice") ?? "null"));
@@ -39,6 +16,10 @@ test.describe("unlocking a computer", () => {
     await signIn();
     const id = await addComputer(control);
     await expect(page.getByLabel("选择电脑和应用").locator("option").nth(1)).toHaveText("🔒 Studio · Codex");
+    await page.getByLabel("选择电脑和应用").selectOption(JSON.stringify([id, "codex"]));
+    await expect(pinDialog(page).getByRole("heading")).toHaveText("解锁电脑");
+    await expect(pinDialog(page)).toContainText("Studio.local");
+    await page.getByRole("button", { name: "取消" }).click();
     await unlockByPicker(page, id);
     await expect(page.getByLabel("选择电脑和应用").locator("option").nth(1)).toHaveText("🟢 Studio · Codex");
     await expect(page.locator("#status")).toHaveText("Studio.local · Codex");
