@@ -1,0 +1,106 @@
+import type { Page } from "@playwright/test";
+import { type Control, expect, test } from "./fixtures.ts";
+import { addComputer, unlockByPicker } from "./helpers.ts";
+
+function threadsMessage(deviceId: string, threads: object[], fields: object = {}) {
+  return {
+    type: "threads",
+    deviceId,
+    threads,
+    providers: ["codex"],
+    scanning: false,
+    hasMore: false,
+    limit: 15,
+    ...fields,
+  };
+}
+
+async function pushThreads(control: Control, deviceId: string, threads: object[], fields: object = {}) {
+  await control("push", { account: "alice", message: threadsMessage(deviceId, threads, fields) });
+}
+
+const listArea = (page: Page) => page.locator("#threads");
+
+test.describe("the conversation list", () => {
+  test("a pushed list is grouped into sections, projects and recent rows, with titles as text", async ({
+    page,
+    control,
+    signIn,
+  }) => {
+    await signIn();
+    const id = await addComputer(control);
+    await unlockByPicker(page, id);
+    await pushThreads(control, id, [
+      { id: "t1", title: "置顶的会话", thread_section_id: "s1", is_pinned: true },
+      { id: "t2", title: "<img src=x onerror=alert(1)>", projectName: "web", hasUnreadTurn: true },
+      { id: "t3", title: "", projectName: "web" },
+      { id: "claude:c1", title: "Claude 会话" },
+    ]);
+    await expect(listArea(page).locator(".thread-heading")).toHaveText(["置顶", "项目", "最近"]);
+    await expect(listArea(page).locator("summary")).toHaveText(["web"]);
+    await expect(listArea(page).getByRole("button", { name: "<img src=x onerror=alert(1)>" }).first()).toBeVisible();
+    await expect(listArea(page).locator("img")).toHaveCount(0);
+    await expect(listArea(page).getByRole("button", { name: "t3" }).first()).toBeVisible();
+    await expect(listArea(page).getByRole("img", { name: "未读" }).first()).toBeVisible();
+    await expect(listArea(page).getByText("Claude 会话")).toHaveCount(0);
+  });
+
+  test("search filters titles of the current application and Escape clears it", async ({ page, control, signIn }) => {
+    await signIn();
+    const id = await addComputer(control);
+    await unlockByPicker(page, id);
+    await pushThreads(control, id, [
+      { id: "t1", title: "Fix the Parser" },
+      { id: "t2", title: "部署脚本" },
+      { id: "t3" },
+    ]);
+    await page.getByRole("button", { name: "搜索会话" }).click();
+    const search = page.getByPlaceholder("搜索会话");
+    await expect(search).toBeFocused();
+    await search.fill("  PARSER ");
+    await expect(listArea(page).locator(".thread-main")).toHaveText(["Fix the Parser"]);
+    await search.fill("没有这个");
+    await expect(listArea(page)).toHaveText("没有匹配的会话");
+    await search.press("Escape");
+    await expect(search).toBeHidden();
+    await expect(listArea(page).locator(".thread-heading").first()).toHaveText("项目");
+  });
+
+  test("a list for a locked or unknown device is ignored", async ({ page, control, signIn }) => {
+    await signIn();
+    const id = await addComputer(control);
+    const other = await addComputer(control, { name: "Other" });
+    await unlockByPicker(page, id);
+    await pushThreads(control, id, [{ id: "t1", title: "Mine" }]);
+    await expect(listArea(page).getByRole("button", { name: "Mine" }).first()).toBeVisible();
+    await pushThreads(control, other, [{ id: "x", title: "Not unlocked" }]);
+    await pushThreads(control, "nobody", [{ id: "y", title: "Unknown" }]);
+    await control("push", { account: "alice", message: { type: "threads", deviceId: id, threads: "junk" } });
+    await expect(listArea(page).getByText("Not unlocked")).toHaveCount(0);
+    await expect(listArea(page).getByText("Unknown")).toHaveCount(0);
+    await expect(listArea(page)).toHaveText("暂无桌面已持有的会话");
+  });
+
+  test("a computer offering Claude gets a second picker entry, and losing it switches back", async ({
+    page,
+    control,
+    signIn,
+  }) => {
+    await signIn();
+    const id = await addComputer(control);
+    await unlockByPicker(page, id);
+    await pushThreads(control, id, [{ id: "claude:c1", title: "CLI 会话", controllable: false }], {
+      providers: ["codex", "claude"],
+    });
+    const picker = page.getByLabel("选择电脑和应用");
+    await expect(picker.locator("option")).toHaveText(["选择电脑和应用", "🟢 Studio · Codex", "🟢 Studio · Claude"]);
+    await picker.selectOption(JSON.stringify([id, "claude"]));
+    await expect(listArea(page).locator(".thread-hint").first()).toHaveText(
+      "Claude CLI 支持新建、追加、停止与恢复；关闭网页不停止执行。",
+    );
+    await expect(listArea(page).locator(".thread-tag")).toHaveText(["仅查看"]);
+    await pushThreads(control, id, [], { providers: ["codex"] });
+    await expect(picker).toHaveValue(JSON.stringify([id, "codex"]));
+    await expect(listArea(page)).toHaveText("暂无桌面已持有的会话");
+  });
+});
