@@ -1,4 +1,5 @@
 import { installAccess } from "./access/install.ts";
+import { installComposer } from "./composer/install.ts";
 import { installClaudeResubscribe } from "./conversations/claude-resubscribe.ts";
 import { installDevicePicker } from "./conversations/devices.ts";
 import { installThreadList } from "./conversations/threads.ts";
@@ -19,6 +20,7 @@ function start(): void {
   installDevicePicker();
   installThreadList();
   installClaudeResubscribe();
+  installComposer();
   installDraftBinding();
   installDraftSync();
   void enter();

@@ -76,6 +76,37 @@ export const T = {
   restoredDraft: "已恢复未发送草稿",
   restoredDraftTitle: "恢复的草稿",
 
+  // sending and stopping
+  submittedToDesktop: "已提交 Desktop，等待桌面处理",
+  instructionReceived: "已接收指令",
+  creatingChat: "正在创建聊天，即将显示实时回复…",
+  createFailed: "创建失败：",
+  stopRequested: "已请求停止当前轮次",
+  imagesNeedConversation: "请先选择可控制的会话",
+  imageType: "仅支持 PNG、JPEG、WebP、GIF 图片",
+  imageCount: "每条消息最多 4 张图片",
+  imageSize: "单张图片不能超过 3 MB",
+  imageTotal: "图片合计不能超过 8 MB",
+  imageSwitched: "会话已切换，请在目标会话重新粘贴图片",
+  imageReadFailed: "图片读取失败",
+  pastedImageName: "粘贴的图片",
+  removeImage: "×",
+  removeImageLabel: "移除图片 ",
+  textPlaceholder: "发送消息，继续当前会话…",
+
+  // models and access mode
+  effortLow: "低",
+  effortMedium: "中",
+  effortHigh: "高",
+  effortXhigh: "更高",
+  effortMax: "最高",
+  effortUltra: "超高",
+  modelPlaceholder: "选择模型",
+  effortPlaceholder: "推理强度",
+  settingsChanged: "桌面设置已变化，请重新选择",
+  settingsApplied: "已同步桌面，下一轮使用新设置",
+  fullAccessApplied: "已设置完全访问，下一条消息生效",
+
   // control availability
   sendIdle: "↑ 发送",
   sendAppend: "↗ 追加指令",

@@ -1,17 +1,38 @@
+import { T } from "../../assets/texts.ts";
 import { control } from "../controls.ts";
+import { saveDraft } from "../drafts/binding.ts";
 import { composer } from "./state.ts";
 
-/** Redraws the strip of images waiting to be sent. */
+/** Redraws the strip of images waiting to be sent; their remove buttons are off while the composer is held. */
 export function renderAttachments(): void {
+  const held = composer.sending !== null;
   control("attachments").replaceChildren(
     ...composer.pendingImages.map((image) => {
       const item = document.createElement("li");
+      item.className = "attachment";
       item.dataset.imageId = image.id;
       const picture = document.createElement("img");
       picture.src = image.url;
       picture.alt = image.name;
-      item.append(picture);
+      const remove = document.createElement("button");
+      remove.type = "button";
+      remove.className = "attachment-remove icon-button";
+      remove.textContent = T.removeImage;
+      remove.setAttribute("aria-label", T.removeImageLabel + image.name);
+      remove.disabled = held;
+      item.append(picture, remove);
       return item;
     }),
   );
+}
+
+export function installAttachments(): void {
+  control("attachments").addEventListener("click", (event) => {
+    const button = event.target instanceof Element ? event.target.closest(".attachment-remove") : null;
+    const id = button?.closest<HTMLElement>("[data-image-id]")?.dataset.imageId;
+    if (!id || composer.sending !== null) return;
+    composer.pendingImages = composer.pendingImages.filter((image) => image.id !== id);
+    saveDraft();
+    renderAttachments();
+  });
 }

@@ -1,2 +1,165 @@
-/** Loads the device's models once per device. */
-export async function loadModels(_id: string): Promise<void> {}
+import { T } from "../../assets/texts.ts";
+import { metadataScope } from "../access/guards.ts";
+import { control } from "../controls.ts";
+import { selection } from "../conversations/state.ts";
+import { currentDraftKey, saveDraft } from "../drafts/binding.ts";
+import { draftStore } from "../drafts/store.ts";
+import { Failure, failureText } from "../failure.ts";
+import { command } from "../session/command.ts";
+import { notice } from "../session/notice.ts";
+import { permissions } from "./permissions.ts";
+import { composer } from "./state.ts";
+
+/** A model a computer offers, as its agent reports it. */
+export interface ModelRecord {
+  id: string;
+  name: string;
+  efforts: string[];
+  defaultEffort?: string;
+}
+
+const EFFORT_NAMES: Record<string, string> = {
+  low: T.effortLow,
+  medium: T.effortMedium,
+  high: T.effortHigh,
+  xhigh: T.effortXhigh,
+  max: T.effortMax,
+  ultra: T.effortUltra,
+};
+
+/** How an effort id is shown; an id outside the table shows as itself. */
+export function effortName(id: string): string {
+  return Object.hasOwn(EFFORT_NAMES, id) ? (EFFORT_NAMES[id] as string) : id;
+}
+
+/** Model records as the agent sent them; entries without a text id are dropped. */
+export function readModels(value: unknown): ModelRecord[] {
+  const list = (value as { models?: unknown } | null)?.models;
+  if (!Array.isArray(list)) return [];
+  const models: ModelRecord[] = [];
+  for (const entry of list) {
+    if (!entry || typeof entry !== "object") continue;
+    const record = entry as Record<string, unknown>;
+    if (typeof record.id !== "string" || !record.id) continue;
+    const efforts = Array.isArray(record.efforts)
+      ? record.efforts.filter((e): e is string => typeof e === "string")
+      : [];
+    const model: ModelRecord = {
+      id: record.id,
+      name: typeof record.name === "string" ? record.name : record.id,
+      efforts,
+    };
+    if (typeof record.defaultEffort === "string") model.defaultEffort = record.defaultEffort;
+    models.push(model);
+  }
+  return models;
+}
+
+/** the latest load per device: a completion whose token is no longer the latest is ignored */
+const modelLoads = new Map<string, symbol>();
+
+function deviceModels(): ModelRecord[] {
+  const id = selection.deviceId;
+  return ((id ? composer.deviceModels.get(id) : undefined) ?? []) as ModelRecord[];
+}
+
+/** Fetches a device's models once while it stays known, then redraws the pickers; late replies are dropped. */
+export async function loadModels(id: string): Promise<void> {
+  const scope = metadataScope(id);
+  if (!scope) return;
+  const token = Symbol("models");
+  modelLoads.set(id, token);
+  const valid = () => scope() && modelLoads.get(id) === token;
+  try {
+    if (!composer.deviceModels.has(id)) {
+      const reply = await command("models", { deviceId: id });
+      if (!valid()) return;
+      composer.deviceModels.set(id, readModels(reply));
+    }
+    if (!valid()) return;
+    renderModelPickers();
+    permissions();
+  } catch (err) {
+    if (valid()) notice(failureText(err));
+  }
+}
+
+function newConversationDraft() {
+  if (!selection.creatingNew) return undefined;
+  const key = currentDraftKey();
+  return key ? draftStore().get(key) : undefined;
+}
+
+/** Rebuilds both pickers from the device's models and the draft's (or shown state's) choices. */
+export function renderModelPickers(): void {
+  const draft = newConversationDraft();
+  const models = deviceModels();
+  const preferred = draft?.model || (typeof selection.state?.model === "string" ? selection.state.model : "");
+  const picker = control("modelPicker");
+  picker.replaceChildren(...models.map((model) => new Option(model.name, model.id)));
+  if (preferred) picker.value = models.some((model) => model.id === preferred) ? preferred : "";
+  else if (models.length) picker.selectedIndex = 0;
+  if (!models.length) picker.replaceChildren(new Option(T.modelPlaceholder, ""));
+  const effort = draft?.effort || (typeof selection.state?.effort === "string" ? selection.state.effort : "");
+  renderEfforts(effort || null);
+}
+
+/** Rebuilds the effort picker for the chosen model: the preferred effort, else its default, else "low". */
+export function renderEfforts(preferred: string | null): void {
+  const model = deviceModels().find((m) => m.id === control("modelPicker").value);
+  const picker = control("effortPicker");
+  const efforts = model?.efforts ?? [];
+  if (!efforts.length) {
+    picker.replaceChildren(new Option(T.effortPlaceholder, ""));
+    picker.value = "";
+    return;
+  }
+  picker.replaceChildren(...efforts.map((id) => new Option(effortName(id), id)));
+  const wanted = preferred && efforts.includes(preferred) ? preferred : (model?.defaultEffort ?? "low");
+  picker.value = efforts.includes(wanted) ? wanted : "";
+}
+
+/** Applies the pickers: into the draft while composing, else as the desktop's settings for the next turn. */
+export async function saveModel(): Promise<void> {
+  if (selection.creatingNew) {
+    saveDraft();
+    return;
+  }
+  try {
+    const reply = await command<{ applied?: unknown } | null>("settings", {
+      model: control("modelPicker").value,
+      effort: control("effortPicker").value,
+    });
+    if (reply?.applied === false) throw new Failure(T.settingsChanged);
+    notice(T.settingsApplied);
+  } catch (err) {
+    notice(failureText(err));
+    renderModelPickers();
+  }
+}
+
+/** Switches the shown Codex conversation to full access, then reads it afresh to show the new mode. */
+export async function requestFullAccess(): Promise<void> {
+  const { deviceId, threadId } = selection;
+  if (!deviceId || !threadId) return;
+  const button = control("fullAccess");
+  button.disabled = true;
+  try {
+    await command("settings", { deviceId, threadId, permissionMode: "full" });
+    notice(T.fullAccessApplied);
+    await command("subscribe", { deviceId, threadId });
+  } catch (err) {
+    notice(failureText(err));
+  } finally {
+    permissions();
+  }
+}
+
+export function installModelPickers(): void {
+  control("modelPicker").addEventListener("change", () => {
+    renderEfforts(null);
+    void saveModel();
+  });
+  control("effortPicker").addEventListener("change", () => void saveModel());
+  control("fullAccess").addEventListener("click", () => void requestFullAccess());
+}
