@@ -25,3 +25,53 @@ export async function unlockByPicker(page: Page, id: string, pin = PIN, provider
   await page.getByRole("button", { name: "解锁", exact: true }).click();
   if (pin === PIN) await expect(page.getByRole("button", { name: "锁定" })).toBeVisible();
 }
+
+/** Puts conversations into the selected computer's list by a pushed `threads` message. */
+export async function pushThreads(
+  control: Control,
+  deviceId: string,
+  threads: object[],
+  fields: object = {},
+  account = "alice",
+): Promise<void> {
+  await control("push", {
+    account,
+    message: {
+      type: "threads",
+      deviceId,
+      threads,
+      providers: ["codex"],
+      scanning: false,
+      hasMore: false,
+      limit: 15,
+      ...fields,
+    },
+  });
+}
+
+/** Pushes a conversation state for a pair, as the agent's subscription would. */
+export async function pushState(
+  control: Control,
+  deviceId: string,
+  threadId: string,
+  state: object,
+  revision = 1,
+  account = "alice",
+): Promise<void> {
+  await control("push", {
+    account,
+    message: {
+      type: "state",
+      deviceId,
+      threadId,
+      state,
+      sync: { revision, cursor: null, hasMore: false, hasNewer: false },
+    },
+  });
+}
+
+/** Clicks a conversation's row in the list. */
+export async function openThread(page: Page, title: string): Promise<void> {
+  await page.locator("#threads .thread-main", { hasText: title }).first().click();
+  await expect(page.locator("#title")).toHaveText(title);
+}

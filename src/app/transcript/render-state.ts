@@ -1,3 +1,4 @@
+import { renderModelPickers } from "../composer/models.ts";
 import { permissions } from "../composer/permissions.ts";
 import { control } from "../controls.ts";
 import { cache, selection } from "../conversations/state.ts";
@@ -40,5 +41,6 @@ export function renderState(state: ConversationState): void {
     messages.dataset.selectDevice = selection.deviceId ?? "";
     messages.dataset.selectCacheHit = String(cache.selectionCacheHit);
   }
+  renderModelPickers();
   permissions();
 }
