@@ -2,7 +2,7 @@
 // against taking the same conversation from a full `state` message, and measuring a value's size against
 // serialising it.
 import { ByteLRU } from "../src/client-state/byte-lru.ts";
-import { bytes } from "../src/client-state/bytes.ts";
+import { bytes, memoizedBytes } from "../src/client-state/bytes.ts";
 import { type CachedConversation, mergeDelta } from "../src/client-state/merge-delta.ts";
 import { buildConversation, cachedConversation, stateMessage, streamingDelta } from "./fixtures/conversation.ts";
 import type { BenchResult } from "./result.ts";
@@ -69,7 +69,8 @@ export async function run(): Promise<BenchResult[]> {
   const key = `${fixture.deviceId}:${fixture.threadId}`;
   const stateText = JSON.stringify(stateMessage(fixture));
   const deltaText = JSON.stringify(streamingDelta(fixture));
-  const cache = new ByteLRU<string, CachedConversation>();
+  // measured as the console's cache measures: each unchanged turn object once
+  const cache = new ByteLRU<string, CachedConversation>({ sizeOf: memoizedBytes() });
 
   /** What a `state` message costs: parse the whole conversation and store it (which measures it). */
   const fullState = () => {
@@ -108,7 +109,7 @@ export async function run(): Promise<BenchResult[]> {
       name: "merge-delta-stored",
       baseline: "full state message (parse + store)",
       ratio: ratio(mergeStoreMs, fullMs),
-      detail: `${shape}; parse delta + merge + store (measures the merged value) ${ms(mergeStoreMs)}`,
+      detail: `${shape}; parse delta + merge + store (measures the merged value, each unchanged turn once) ${ms(mergeStoreMs)}`,
     },
     {
       name: "bytes",

@@ -8,6 +8,8 @@ export interface ByteLRUBounds {
   maxEntries?: number;
   /** at most this many bytes of serialised values in all (32 MiB by default) */
   maxBytes?: number;
+  /** how a value is measured; `bytes` by default */
+  sizeOf?: (value: unknown) => number;
 }
 
 /**
@@ -22,11 +24,14 @@ export class ByteLRU<K, V> {
   readonly #sizes = new Map<K, number>();
   #byteSize = 0;
 
-  constructor({ maxEntries = DEFAULT_MAX_ENTRIES, maxBytes = DEFAULT_MAX_BYTES }: ByteLRUBounds = {}) {
+  readonly #sizeOf: (value: unknown) => number;
+
+  constructor({ maxEntries = DEFAULT_MAX_ENTRIES, maxBytes = DEFAULT_MAX_BYTES, sizeOf = bytes }: ByteLRUBounds = {}) {
     if (!Number.isInteger(maxEntries) || maxEntries < 0) throw new RangeError(`maxEntries ${maxEntries}`);
     if (!Number.isInteger(maxBytes) || maxBytes < 0) throw new RangeError(`maxBytes ${maxBytes}`);
     this.maxEntries = maxEntries;
     this.maxBytes = maxBytes;
+    this.#sizeOf = sizeOf;
   }
 
   /** The number of entries. */
@@ -68,7 +73,7 @@ export class ByteLRU<K, V> {
    * never outlives its replacement. Tells whether the value is now stored.
    */
   set(key: K, value: V): boolean {
-    const size = bytes(value);
+    const size = this.#sizeOf(value);
     this.delete(key);
     if (size > this.maxBytes) return false;
     this.#values.set(key, value);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { bytes } from "./bytes.ts";
+import { bytes, memoizedBytes } from "./bytes.ts";
 
 const encoder = new TextEncoder();
 const reference = (value: unknown) => encoder.encode(JSON.stringify(value)).length;
@@ -94,5 +94,17 @@ describe("bytes", () => {
     cycle.again = cycle;
     expect(() => bytes({ wrapped: cycle })).toThrow(TypeError);
     expect(() => bytes({ n: 1n })).toThrow(TypeError);
+  });
+});
+
+describe("measuring with a memo", () => {
+  test("gives the same sizes, and a changed copy is measured by what changed", () => {
+    const measure = memoizedBytes();
+    const turns = Array.from({ length: 50 }, (_, i) => ({ id: `t${i}`, items: [{ text: `第 ${i} 轮 "quoted"` }] }));
+    const state = { status: "idle", turns };
+    expect(measure(state)).toBe(bytes(state));
+    const next = { status: "active", turns: [...turns.slice(0, 49), { id: "t49", items: [{ text: "grown ✓" }] }] };
+    expect(measure(next)).toBe(bytes(next));
+    expect(measure(next)).toBe(new TextEncoder().encode(JSON.stringify(next)).length);
   });
 });

@@ -28,15 +28,27 @@ const scratch = new Uint8Array(1 << 16);
  * a symbol are left out, such array entries count as `null`, and a value with no JSON text counts 0. Throws what
  * JSON.stringify throws (a cycle, a BigInt).
  */
-export function bytes(value: unknown): number {
-  const size = walk(value, 0);
+export function bytes(value: unknown, memo?: SizeMemo): number {
+  const size = walk(value, 0, memo);
   if (size === OMITTED) return 0;
   if (size !== NOT_PLAIN) return size;
   const text = JSON.stringify(value) as string | undefined;
   return text === undefined ? 0 : encodedLength(text);
 }
 
-function walk(value: unknown, depth: number): number {
+/**
+ * Sizes already measured, by object. Only for values that are never changed after they were measured, such as
+ * conversation states, whose deltas build new objects and keep the unchanged turns as they are.
+ */
+export type SizeMemo = WeakMap<object, number>;
+
+/** A size function that measures each unchanged object once: a delta then costs what it changed. */
+export function memoizedBytes(): (value: unknown) => number {
+  const memo: SizeMemo = new WeakMap();
+  return (value) => bytes(value, memo);
+}
+
+function walk(value: unknown, depth: number, memo: SizeMemo | undefined): number {
   switch (typeof value) {
     case "string":
       return stringBytes(value);
@@ -46,11 +58,7 @@ function walk(value: unknown, depth: number): number {
       return value ? 4 : 5;
     case "object":
       if (value === null) return 4;
-      if (depth >= MAX_DEPTH || "toJSON" in value) return NOT_PLAIN;
-      if (Array.isArray(value)) {
-        return Object.getPrototypeOf(value) === Array.prototype ? arrayBytes(value, depth) : NOT_PLAIN;
-      }
-      return isPlainObject(value) ? objectBytes(value, depth) : NOT_PLAIN;
+      return objectSize(value, depth, memo);
     case "bigint":
       return NOT_PLAIN;
     default:
@@ -58,27 +66,39 @@ function walk(value: unknown, depth: number): number {
   }
 }
 
+function objectSize(value: object, depth: number, memo: SizeMemo | undefined): number {
+  const known = memo?.get(value);
+  if (known !== undefined) return known;
+  let size: number;
+  if (depth >= MAX_DEPTH || "toJSON" in value) size = NOT_PLAIN;
+  else if (Array.isArray(value)) {
+    size = Object.getPrototypeOf(value) === Array.prototype ? arrayBytes(value, depth, memo) : NOT_PLAIN;
+  } else size = isPlainObject(value) ? objectBytes(value, depth, memo) : NOT_PLAIN;
+  if (size >= 0) memo?.set(value, size);
+  return size;
+}
+
 function isPlainObject(value: object): value is Record<string, unknown> {
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
 
-function arrayBytes(list: readonly unknown[], depth: number): number {
+function arrayBytes(list: readonly unknown[], depth: number, memo: SizeMemo | undefined): number {
   let size = list.length > 0 ? list.length + 1 : 2; // brackets and the commas between entries
   for (let i = 0; i < list.length; i += 1) {
-    const entry = walk(list[i], depth + 1);
+    const entry = walk(list[i], depth + 1, memo);
     if (entry === NOT_PLAIN) return NOT_PLAIN;
     size += entry === OMITTED ? 4 : entry;
   }
   return size;
 }
 
-function objectBytes(record: Record<string, unknown>, depth: number): number {
+function objectBytes(record: Record<string, unknown>, depth: number, memo: SizeMemo | undefined): number {
   let size = 2;
   let fields = 0;
   for (const key in record) {
     if (!Object.hasOwn(record, key)) continue;
-    const entry = walk(record[key], depth + 1);
+    const entry = walk(record[key], depth + 1, memo);
     if (entry === NOT_PLAIN) return NOT_PLAIN;
     if (entry === OMITTED) continue;
     size += stringBytes(key) + 1 + entry; // key, colon, value

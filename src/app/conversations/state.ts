@@ -1,4 +1,5 @@
 import { ByteLRU } from "../../client-state/byte-lru.ts";
+import { memoizedBytes } from "../../client-state/bytes.ts";
 import type { CachedConversation, SyncRecord } from "../../client-state/merge-delta.ts";
 import type { ConversationState, Provider, ThreadRow } from "./types.ts";
 
@@ -41,7 +42,8 @@ export interface PrefetchEntry {
 
 function freshCache() {
   return {
-    conversations: new ByteLRU<string, CachedConversation>(),
+    // unchanged turns keep their objects across deltas, so each is measured once
+    conversations: new ByteLRU<string, CachedConversation>({ sizeOf: memoizedBytes() }),
     prefetchQueue: [] as PrefetchEntry[],
     prefetching: new Set<string>(),
     prefetched: new Set<string>(),
