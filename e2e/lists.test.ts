@@ -88,10 +88,8 @@ test.describe("the conversation list", () => {
   }) => {
     await signIn();
     const id = await addComputer(control);
+    await control("conversation", { deviceId: id, threadId: "claude:c1", title: "CLI 会话", controllable: false });
     await unlockByPicker(page, id);
-    await pushThreads(control, id, [{ id: "claude:c1", title: "CLI 会话", controllable: false }], {
-      providers: ["codex", "claude"],
-    });
     const picker = page.getByLabel("选择电脑和应用");
     await expect(picker.locator("option")).toHaveText(["选择电脑和应用", "🟢 Studio · Codex", "🟢 Studio · Claude"]);
     await picker.selectOption(JSON.stringify([id, "claude"]));

@@ -224,13 +224,13 @@ describe("the relay's own checks", () => {
     ],
     [
       "reading on a read-only share",
-      { action: "list", device: "view", unlocked: true },
+      { action: "history", device: "view", unlocked: true },
       "模拟电脑暂不支持此操作",
       "unsupported",
     ],
     [
-      "sending on a control share",
-      { action: "send", device: "control", unlocked: true },
+      "creating on a control share",
+      { action: "create", device: "control", unlocked: true },
       "模拟电脑暂不支持此操作",
       "unsupported",
     ],
@@ -293,7 +293,8 @@ describe("the relay's own checks", () => {
       const answer = await socket.request(action, { deviceId: alice.deviceId });
       if (action === "pinLock") await unlock(alice.deviceId, "alice");
       if (PIN_ACTIONS.has(action)) continue;
-      expect(answer, action).toMatchObject({ error: "模拟电脑暂不支持此操作", errorCode: "unsupported" });
+      // a request without its fields is refused, or answered when it needs none
+      expect("result" in answer || typeof answer.error === "string", action).toBe(true);
     }
     const results = socket.pending().filter((message) => message.type === "result");
     expect(results).toEqual([]);

@@ -1,5 +1,5 @@
 import type { BrowserRequest } from "./agent/computer.ts";
-import type { AgentEnvironment } from "./agent/environment.ts";
+import type { AgentEnvironment, AgentPeer } from "./agent/environment.ts";
 import { Fleet } from "./agent/fleet.ts";
 import { DeadlineTimer } from "./clock.ts";
 import { ControlRules } from "./control/rules.ts";
@@ -95,6 +95,29 @@ export class RelayContext implements AgentEnvironment {
     this.devices.setOnline(deviceId, online);
     if (!online) this.access.suspend(deviceId);
     this.devicesChanged(deviceId);
+  }
+
+  readers(deviceId: string): AgentPeer[] {
+    if (!this.devices.get(deviceId)?.online) return [];
+    return this.devices
+      .viewers(deviceId)
+      .filter((accountId) => this.unlockValid(deviceId, accountId))
+      .flatMap((accountId) => this.hub.ofAccount(accountId));
+  }
+
+  mayRead(peer: AgentPeer, deviceId: string): boolean {
+    return (
+      peer.open &&
+      this.devices.get(deviceId)?.online === true &&
+      this.devices.roleOf(peer.account.id, deviceId) !== undefined &&
+      this.unlockValid(deviceId, peer.account.id)
+    );
+  }
+
+  /** An unlock whose end has passed no longer counts, even before the expiry timer has swept it. */
+  private unlockValid(deviceId: string, accountId: number): boolean {
+    const { unlocked, expiresAt } = this.access.get(deviceId, accountId);
+    return unlocked && !(typeof expiresAt === "number" && Number.isFinite(expiresAt) && expiresAt <= this.now());
   }
 
   /** Ends every unlock whose end has come (also called before serving, in case a timer runs late). */

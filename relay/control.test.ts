@@ -132,7 +132,7 @@ describe("shaping the answers", () => {
     expect(created).toEqual({ type: "result", id: created.id, result: { threadId: "t1" } });
     expect(await socket.request("list", { deviceId })).toMatchObject({ error: "模拟失败 连接", errorCode: "agent" });
     // a rule is used up by its match
-    expect(await socket.request("list", { deviceId })).toMatchObject({ errorCode: "unsupported" });
+    expect((await socket.request("list", { deviceId })).result).toMatchObject({ threads: [] });
   });
 
   test("push sends any message, or raw text, to one account or everyone", async () => {

@@ -1,4 +1,6 @@
 import { ComputerPins } from "./agent/computer-store.ts";
+import { seedDemoConversations } from "./agent/conversations/demo-catalog.ts";
+import { conversationsOf } from "./agent/conversations/store.ts";
 import type { RelayContext } from "./context.ts";
 import { hashSecret, verifySecret } from "./security/secrets.ts";
 
@@ -69,9 +71,10 @@ export async function seedDemo(context: RelayContext, settings: DemoSettings): P
   }
   context.accounts.addInvitation(settings.invitationCode);
   const pins = new ComputerPins(context.db);
-  for (const computer of settings.computers) {
+  for (const [index, computer] of settings.computers.entries()) {
     const found = context.devices.ownedNamed(accountId, computer.name);
-    if (!found) {
+    const id =
+      found?.id ??
       context.devices.create({
         ownerId: accountId,
         name: computer.name,
@@ -79,8 +82,11 @@ export async function seedDemo(context: RelayContext, settings: DemoSettings): P
         pinConfigured: true,
         pinHash: await hashSecret(computer.pin),
       });
-      continue;
-    }
+    // the first computer offers both providers, the others Codex only
+    const conversations = conversationsOf(context.fleet.computer(id));
+    if (conversations.all().length === 0)
+      seedDemoConversations(conversations, computer.name, context.now(), index === 0);
+    if (!found) continue;
     const pin = pins.get(found.id);
     if (!pin?.pinHash || !(await verifySecret(computer.pin, pin.pinHash))) {
       pins.setPin(found.id, await hashSecret(computer.pin));

@@ -59,7 +59,7 @@ describe("unlocking with the PIN", () => {
       expect.objectContaining({ pinUnlocked: true, pinResumeAvailable: false, pinExpiresAt: START_TIME + UNLOCK_MS }),
     ]);
     // now the relay lets other actions through to the computer
-    expect(await socket.request("list", { deviceId })).toMatchObject({ errorCode: "unsupported" });
+    expect((await socket.request("list", { deviceId })).result).toMatchObject({ threads: [] });
   });
 
   test("a wrong PIN gets the computer's refusal and leaves it locked", async () => {

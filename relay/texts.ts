@@ -38,6 +38,10 @@ export const T = {
   envelopeInvalid: "PIN 加密信息无效，请重新输入 PIN",
   noResumableUnlock: "没有可恢复的授权，请输入 PIN 解锁",
 
+  conversationNotFound: "会话不存在",
+  noClientFound: "桌面尚未打开此会话（no-client-found），正在请求桌面打开",
+  historyCursorInvalid: "历史位置已失效，请重新打开会话",
+
   accountNotFound: "账号不存在",
   deviceNotFound: "设备不存在",
   holdNotFound: "没有这个保留的请求",

@@ -2,7 +2,7 @@ import type { Account } from "../store/accounts.ts";
 import type { Role } from "../store/devices.ts";
 import { T } from "../texts.ts";
 import type { ActionName } from "./actions.ts";
-import type { AgentEnvironment } from "./environment.ts";
+import type { AgentEnvironment, AgentPeer } from "./environment.ts";
 
 /** A command request as it came from the browser: the whole message, with its checked envelope fields. */
 export interface BrowserRequest {
@@ -17,8 +17,8 @@ export interface ActionCall {
   readonly request: BrowserRequest;
   readonly account: Account;
   readonly role: Role;
-  /** The socket it came from, opaque to the agent; pushes that should skip the asker name it. */
-  readonly origin: unknown;
+  /** The socket it came from: where the computer sends what belongs to this asker alone. */
+  readonly origin: AgentPeer;
   progress(fields: Readonly<Record<string, unknown>>): void;
   /** Runs right after the result was sent, before anything else happens. */
   afterResult(effect: () => void): void;

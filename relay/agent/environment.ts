@@ -1,6 +1,14 @@
 import type { Db } from "../db/database.ts";
 import type { AccessStore } from "../store/access.ts";
 
+/** One browser socket as a computer sees it: whose it is, whether it is still open, and a way to reach it. */
+export interface AgentPeer {
+  readonly account: { readonly id: number };
+  readonly open: boolean;
+  /** Answers false when the socket is no longer open. */
+  send(message: unknown): boolean;
+}
+
 /** What a simulated computer may use of the relay it is connected to. */
 export interface AgentEnvironment {
   /** The computer keeps its own tables (PIN, keychain) in the relay's database. */
@@ -13,4 +21,8 @@ export interface AgentEnvironment {
   endUnlock(deviceId: string, accountId: number, except?: unknown): void;
   /** The account's unlock of a device changed: its device list is pushed and the expiry timer follows. */
   unlockChanged(accountId: number): void;
+  /** Every open socket of the accounts that may read the device now (see `mayRead`). */
+  readers(deviceId: string): AgentPeer[];
+  /** The socket is open, the device online, and its account sees the device and holds an unlock of it that has not ended. */
+  mayRead(peer: AgentPeer, deviceId: string): boolean;
 }

@@ -1,8 +1,10 @@
 import { randomBytes } from "node:crypto";
 import { isActionName } from "../agent/actions.ts";
 import { ComputerPins } from "../agent/computer-store.ts";
+import { seedDemoConversations } from "../agent/conversations/demo-catalog.ts";
+import { conversationsOf } from "../agent/conversations/store.ts";
 import { ACCOUNT_NAME, passwordLongEnough } from "../api/fields.ts";
-import type { ControlState, RelayContext } from "../context.ts";
+import type { RelayContext } from "../context.ts";
 import { isJsonObject } from "../http/body.ts";
 import { HttpError, type JsonObject } from "../http/reply.ts";
 import { hashSecret } from "../security/secrets.ts";
@@ -11,9 +13,9 @@ import { CLOSE_BY_RELAY, CLOSE_SIGNED_OUT } from "../socket/hub.ts";
 import type { Account } from "../store/accounts.ts";
 import type { Device } from "../store/devices.ts";
 import { T } from "../texts.ts";
+import { accountNamed, type Command, deviceWithId, invalid, optionalBoolean, optionalText, text } from "./arguments.ts";
+import { CONVERSATION_COMMANDS } from "./conversation-commands.ts";
 import type { Outcome, RequestMatch } from "./rules.ts";
-
-type Command = (context: RelayContext, control: ControlState, body: JsonObject) => JsonObject | Promise<JsonObject>;
 
 /** The test control's commands, by the name in /__control/<name>. */
 export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
@@ -51,6 +53,10 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
       pinConfigured: optionalBoolean(body, "pinConfigured") ?? true,
       pinHash: await hashSecret(pin),
     });
+    // the demo's conversations of both providers, as the demo computer has them
+    if (optionalBoolean(body, "demo")) {
+      seedDemoConversations(conversationsOf(context.fleet.computer(id)), name, context.now(), true);
+    }
     context.devicesChanged(id);
     return { id };
   },
@@ -183,45 +189,15 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
     const path = optionalText(body, "path");
     return { requests: control.traffic.requests.filter((entry) => path === undefined || entry.path === path) };
   },
+
+  ...CONVERSATION_COMMANDS,
 };
-
-function invalid(detail: string): HttpError {
-  return new HttpError(400, T.controlInvalid(detail));
-}
-
-function text(body: JsonObject, field: string): string {
-  const value = body[field];
-  if (typeof value !== "string") throw invalid(field);
-  return value;
-}
-
-function optionalText(body: JsonObject, field: string): string | undefined {
-  return body[field] === undefined ? undefined : text(body, field);
-}
-
-function optionalBoolean(body: JsonObject, field: string): boolean | undefined {
-  const value = body[field];
-  if (value === undefined || typeof value === "boolean") return value;
-  throw invalid(field);
-}
 
 function match(body: JsonObject): RequestMatch {
   const action = text(body, "action");
   if (!isActionName(action)) throw invalid("action");
   const deviceId = optionalText(body, "deviceId");
   return deviceId === undefined ? { action } : { action, deviceId };
-}
-
-function accountNamed(context: RelayContext, name: string): Account {
-  const account = context.accounts.byName(name);
-  if (!account) throw new HttpError(404, T.accountNotFound);
-  return account;
-}
-
-function deviceWithId(context: RelayContext, id: string): Device {
-  const device = context.devices.get(id);
-  if (!device) throw new HttpError(404, T.deviceNotFound);
-  return device;
 }
 
 /** The named account (which must see the device), or every account that sees it. */

@@ -1,6 +1,13 @@
 import type { AgentFeature } from "../computer.ts";
+import { conversationListFeature } from "./conversation-list.ts";
+import { conversationSyncFeature } from "./conversation-sync.ts";
 import { pinExchangeFeature } from "./pin-exchange.ts";
 import { pinLockFeature } from "./pin-lock.ts";
 
 /** Every capability of the simulated computers; a new feature is one file and one entry here. */
-export const AGENT_FEATURES: readonly AgentFeature[] = [pinExchangeFeature, pinLockFeature];
+export const AGENT_FEATURES: readonly AgentFeature[] = [
+  pinExchangeFeature,
+  pinLockFeature,
+  conversationListFeature,
+  conversationSyncFeature,
+];
