@@ -1,3 +1,4 @@
+import { publishModules } from "../published-modules.ts";
 import { installAccess } from "./access/install.ts";
 import { installComposer } from "./composer/install.ts";
 import { installClaudeResubscribe } from "./conversations/claude-resubscribe.ts";
@@ -5,7 +6,6 @@ import { installDevicePicker } from "./conversations/devices.ts";
 import { installThreadList } from "./conversations/threads.ts";
 import { installDraftBinding } from "./drafts/binding.ts";
 import { installDraftSync } from "./drafts/store.ts";
-import { publishModules } from "./publish.ts";
 import { enter, installAuth } from "./session/enter.ts";
 import { installSignOut } from "./session/sign-out.ts";
 import { installChannel } from "./session/socket.ts";

@@ -1,6 +1,6 @@
-import * as clientState from "../client-state/index.ts";
-import { LumaroPin } from "../pin-client/index.ts";
-import { ProtectedDraftStore } from "../secure-drafts/index.ts";
+import * as clientState from "./client-state/index.ts";
+import { LumaroPin } from "./pin-client/index.ts";
+import { ProtectedDraftStore } from "./secure-drafts/index.ts";
 
 /** The shared modules, also on the page's global object, where the shells (and tests) look them up. */
 export function publishModules(): void {
