@@ -152,6 +152,25 @@ test.describe("the composer", () => {
     await expect(page.locator("#attachments img")).toHaveCount(3);
   });
 
+  test("pasted images join the composer and stay in its draft across a switch", async ({ page, control, signIn }) => {
+    await signIn();
+    const id = await twoConversations(page, control);
+    await openThread(page, "第一个会话");
+    await pushState(control, id, "t1", IDLE);
+    await page.locator("#text").evaluate((box) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([new Uint8Array(64)], "", { type: "image/png" }));
+      transfer.items.add(new File([new Uint8Array(64)], "shot.gif", { type: "image/gif" }));
+      box.dispatchEvent(new ClipboardEvent("paste", { clipboardData: transfer, bubbles: true, cancelable: true }));
+    });
+    await expect(page.locator("#attachments img")).toHaveCount(2);
+    await expect(page.getByRole("button", { name: "移除图片 粘贴的图片" })).toBeVisible();
+    await openThread(page, "第二个会话");
+    await expect(page.locator("#attachments img")).toHaveCount(0);
+    await openThread(page, "第一个会话");
+    await expect(page.locator("#attachments img")).toHaveCount(2);
+  });
+
   test("models load once per computer and a model change asks the desktop", async ({ page, control, signIn, sent }) => {
     await signIn();
     const id = await addComputer(control);
