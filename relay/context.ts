@@ -1,6 +1,8 @@
 import type { BrowserRequest } from "./agent/computer.ts";
 import type { AgentEnvironment, AgentPeer } from "./agent/environment.ts";
 import { Fleet } from "./agent/fleet.ts";
+import { type Pace, ReplyPace } from "./agent/reply-pace.ts";
+import { Sandboxes } from "./agent/sandboxes.ts";
 import { DeadlineTimer } from "./clock.ts";
 import { ControlRules } from "./control/rules.ts";
 import { Traffic } from "./control/traffic.ts";
@@ -30,6 +32,7 @@ export interface ContextSettings {
   unlockMs: number;
   now: () => number;
   log: (line: string) => void;
+  replyPace: Pace;
 }
 
 /**
@@ -49,12 +52,16 @@ export class RelayContext implements AgentEnvironment {
   readonly now: () => number;
   readonly log: (line: string) => void;
   readonly unlockMs: number;
+  readonly replyPace: ReplyPace;
+  readonly sandboxes: Sandboxes;
   private readonly expiry: DeadlineTimer;
 
   constructor(readonly settings: ContextSettings) {
     this.now = settings.now;
     this.log = settings.log;
     this.unlockMs = settings.unlockMs;
+    this.replyPace = new ReplyPace(settings.replyPace, settings.log);
+    this.sandboxes = new Sandboxes(settings.dataDir);
     this.db = openDatabase(settings.dataDir);
     this.accounts = new AccountStore(this.db, this.now);
     this.devices = new DeviceStore(this.db, this.now);
@@ -145,6 +152,8 @@ export class RelayContext implements AgentEnvironment {
   reset(): void {
     this.hub.closeWhere(() => true, CLOSE_BY_RELAY, "reset");
     emptyAllTables(this.db);
+    this.replyPace.clear();
+    this.sandboxes.clear();
     this.fleet.clear();
     this.seenRequests.clear();
     this.throttle.clear();
@@ -158,6 +167,8 @@ export class RelayContext implements AgentEnvironment {
 
   close(): void {
     this.expiry.cancel();
+    this.replyPace.clear();
+    this.sandboxes.close();
     this.db.close();
   }
 }

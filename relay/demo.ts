@@ -1,5 +1,6 @@
 import { ComputerPins } from "./agent/computer-store.ts";
 import { seedDemoConversations } from "./agent/conversations/demo-catalog.ts";
+import { answerRunningTurns } from "./agent/conversations/reply-stream.ts";
 import { conversationsOf } from "./agent/conversations/store.ts";
 import type { RelayContext } from "./context.ts";
 import { hashSecret, verifySecret } from "./security/secrets.ts";
@@ -84,8 +85,10 @@ export async function seedDemo(context: RelayContext, settings: DemoSettings): P
       });
     // the first computer offers both providers, the others Codex only
     const conversations = conversationsOf(context.fleet.computer(id));
-    if (conversations.all().length === 0)
+    if (conversations.all().length === 0) {
       seedDemoConversations(conversations, computer.name, context.now(), index === 0);
+      answerRunningTurns(conversations);
+    }
     if (!found) continue;
     const pin = pins.get(found.id);
     if (!pin?.pinHash || !(await verifySecret(computer.pin, pin.pinHash))) {

@@ -2,6 +2,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { WebSocketServer } from "ws";
+import { DEFAULT_PACE, type Pace } from "./agent/reply-pace.ts";
 import { API_ROUTES } from "./api/index.ts";
 import { RelayContext } from "./context.ts";
 import { DATABASE_FILE } from "./db/database.ts";
@@ -34,6 +35,8 @@ export interface RelayOptions {
   now?: () => number;
   /** Default: one line to stdout. */
   log?: (line: string) => void;
+  /** How agent replies stream: by timer ("auto", a step every `stepMs`) or only when a test steps them. */
+  replyPace?: Partial<Pace>;
 }
 
 export interface RunningRelay {
@@ -54,6 +57,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<RunningRel
     unlockMs: options.unlockMs ?? DEFAULT_UNLOCK_MS,
     now: options.now ?? Date.now,
     log,
+    replyPace: { ...DEFAULT_PACE, ...options.replyPace },
   });
   try {
     if (options.demo) await seedDemo(context, options.demo);

@@ -1,5 +1,7 @@
 import type { Db } from "../db/database.ts";
 import type { AccessStore } from "../store/access.ts";
+import type { ReplyPace } from "./reply-pace.ts";
+import type { Sandboxes } from "./sandboxes.ts";
 
 /** One browser socket as a computer sees it: whose it is, whether it is still open, and a way to reach it. */
 export interface AgentPeer {
@@ -17,6 +19,10 @@ export interface AgentEnvironment {
   readonly now: () => number;
   /** Length of an unlock grant. */
   readonly unlockMs: number;
+  /** How fast agent replies stream, shared by every computer so tests can step them. */
+  readonly replyPace: ReplyPace;
+  /** Each computer's own folder of files. */
+  readonly sandboxes: Sandboxes;
   /** Ends the account's unlock: both flags false, "accessLocked" to its sockets (all but `except`), devices pushed. */
   endUnlock(deviceId: string, accountId: number, except?: unknown): void;
   /** The account's unlock of a device changed: its device list is pushed and the expiry timer follows. */

@@ -93,6 +93,7 @@ export class ReplyPace {
   private arm(job: StreamJob): void {
     if (this.pace.mode !== "auto" || !this.jobs.has(job)) return;
     const timer = setTimeout(() => {
+      if (!this.jobs.has(job)) return;
       this.jobs.set(job, undefined);
       this.run(job);
       this.arm(job);

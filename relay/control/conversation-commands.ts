@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { Conversation } from "../agent/conversations/conversation.ts";
 import { simpleHistory } from "../agent/conversations/history.ts";
+import { DEFAULT_MODEL } from "../agent/conversations/models.ts";
 import { type ConversationFlags, FLAG_NAMES, type RowFields } from "../agent/conversations/records.ts";
 import { type ComputerConversations, conversationsOf } from "../agent/conversations/store.ts";
 import type { RelayContext } from "../context.ts";
@@ -18,6 +19,7 @@ import {
 } from "./arguments.ts";
 
 const MAX_TEST_TURNS = 5_000;
+const MAX_STEP_MS = 60_000;
 
 /** Flags the test may set on a new conversation, by the kind of value each takes. */
 const FLAG_KINDS: Record<keyof ConversationFlags, "text" | "boolean" | "deliveries"> = {
@@ -59,6 +61,11 @@ export const CONVERSATION_COMMANDS: Readonly<Record<string, Command>> = {
     }
     if (store.has(threadId)) throw new HttpError(409, T.controlInvalid("threadId exists"));
     const flags = flagsOf(body);
+    if (!threadId.startsWith("claude:")) {
+      flags.model ??= DEFAULT_MODEL.id;
+      flags.effort ??= DEFAULT_MODEL.defaultEffort;
+      flags.permissionType ??= "workspaceWrite";
+    }
     let turns = optionalCount(body, "turns", 0, MAX_TEST_TURNS) ?? 0;
     if (flags.status === "active" && flags.activeTurnId === undefined) turns = Math.max(turns, 1);
     const conversation = new Conversation(threadId, rowOf(context, body, store), flags, simpleHistory(turns));
@@ -88,8 +95,67 @@ export const CONVERSATION_COMMANDS: Readonly<Record<string, Command>> = {
     return { turnId };
   },
 
+  /** Every conversation the computer holds, archived ones too: id, title, provider, archived, turn count. */
+  conversations(context, _control, body) {
+    return {
+      conversations: storeOf(context, body)
+        .all()
+        .map((conversation) => ({
+          id: conversation.id,
+          title: conversation.row.title,
+          provider: conversation.provider,
+          archived: conversation.flags.archived ?? false,
+          turns: conversation.ids().length,
+        })),
+    };
+  },
+
+  /** The computer's own folder, which `readFile` reads from (made with the demo files on first use). */
+  async sandbox(context, _control, body) {
+    const device = deviceWithId(context, text(body, "deviceId"));
+    return { path: await context.sandboxes.folderFor(device.id) };
+  },
+
   "threads-push"(context, _control, body) {
     storeOf(context, body).pushThreads();
+    return {};
+  },
+
+  /** How replies stream from now on: "manual" waits for `stream-step`; "auto" steps by timer every `stepMs`. */
+  stream(context, _control, body) {
+    const mode = text(body, "mode");
+    if (mode !== "manual" && mode !== "auto") throw invalid("mode");
+    const stepMs = optionalCount(body, "stepMs", 1, MAX_STEP_MS) ?? context.replyPace.current.stepMs;
+    context.replyPace.setPace({ mode, stepMs });
+    return { mode, stepMs };
+  },
+
+  /** One step of every streaming reply, or with `all` every step until none streams; answers the steps taken. */
+  "stream-step"(context, _control, body) {
+    const all = optionalBoolean(body, "all") ?? false;
+    return { steps: all ? context.replyPace.finishAll() : context.replyPace.stepAll() };
+  },
+
+  /**
+   * The desktop changed the conversation's settings behind the console's back (to `model`/`effort` when
+   * given): the next model or effort change from the console is answered with `applied` false.
+   */
+  "settings-conflict"(context, _control, body) {
+    const store = storeOf(context, body);
+    const conversation = conversationOf(store, body);
+    const model = optionalText(body, "model");
+    const effort = optionalText(body, "effort");
+    conversation.desktopSettingsChanged = true;
+    if (model !== undefined || effort !== undefined) {
+      store.update(
+        conversation,
+        (changing) => {
+          if (model !== undefined) changing.flags.model = model;
+          if (effort !== undefined) changing.flags.effort = effort;
+        },
+        false,
+      );
+    }
     return {};
   },
 };

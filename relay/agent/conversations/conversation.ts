@@ -28,6 +28,8 @@ export class Conversation {
   revision = 1;
   /** A Codex conversation the desktop does not hold yet: subscribing fails until it is opened. */
   noClient = false;
+  /** The desktop changed the model or effort since the console last read them: the next change is not applied. */
+  desktopSettingsChanged = false;
   private readonly turnIds: string[] = [];
   private readonly written = new Map<string, WrittenTurn>();
   private nextNumber: number;

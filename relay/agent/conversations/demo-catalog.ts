@@ -1,10 +1,13 @@
 import { Conversation } from "./conversation.ts";
 import { topicHistory } from "./history.ts";
+import { DEFAULT_MODEL, MODELS } from "./models.ts";
 import type { ConversationFlags, RowFields } from "./records.ts";
-import { seededRandom, seedOf } from "./seeded-random.ts";
+import { pick, seededRandom, seedOf } from "./seeded-random.ts";
+import { showcases } from "./showcase.ts";
 import type { ComputerConversations } from "./store.ts";
 
 const MINUTE_MS = 60_000;
+const RUNNING_ASK = "重连之后缓存里的其他会话收不到增量了，查一下原因，修好后跑一遍 e2e。";
 
 interface Place {
   id: string;
@@ -141,7 +144,8 @@ function rowOf(entry: Entry, claude: boolean, updatedAt: number): RowFields {
  * Seeds a computer with the demo's conversations: fifty Codex ones and, when `claude`, twelve Claude ones, with
  * projects, sections, pinned and unread rows, a running one, two the desktop does not hold, and a few hundred
  * turns in the longest. `name` seeds the ids and content, so each computer has its own and keeps them across
- * restarts.
+ * restarts. The hand-written showcases follow: Markdown with files and images, run records, delivered messages,
+ * questions, first-turn, archived and Claude states.
  */
 export function seedDemoConversations(
   store: ComputerConversations,
@@ -166,7 +170,12 @@ export function seedDemoConversations(
       const viewOnly = (entry as ClaudeEntry).viewOnly ?? false;
       Object.assign(flags, { controllable: !viewOnly, canInterrupt: !viewOnly, executionTransport: "cli" });
     } else {
-      flags.permissionType = entry.permission ?? "workspaceWrite";
+      const model = pick(random, MODELS);
+      Object.assign(flags, {
+        permissionType: entry.permission ?? "workspaceWrite",
+        model: model.id,
+        effort: model.defaultEffort,
+      });
     }
     const row = rowOf(entry, isClaude, now - (entry.running ? 1 : age) * MINUTE_MS);
     if (isClaude)
@@ -177,11 +186,34 @@ export function seedDemoConversations(
     const conversation = new Conversation(id, row, flags, topicHistory(seed + index * 104729, entry.turns, english));
     conversation.noClient = entry.noClient ?? false;
     if (entry.running) {
-      flags.status = "active";
-      flags.activeTurnId = conversation.ids().at(-1);
+      // the newest turn is still being answered; the demo's relay streams the answer
+      const turnId = conversation.newTurnId();
+      conversation.putTurn({ id: turnId, items: [{ id: "u1", type: "userMessage", text: RUNNING_ASK }] });
+      Object.assign(flags, { status: "active", activeTurnId: turnId });
     }
     store.add(conversation);
     seeded.push(conversation);
   });
+  for (const [index, showcase] of showcases().entries()) {
+    if (showcase.claude && !claude) continue;
+    const id = showcase.claude ? `claude:${idFor(seed + 5000 + index)}` : idFor(seed + 5000 + index);
+    const row = rowOf(
+      { title: showcase.title, turns: 0, project: "console" },
+      showcase.claude,
+      now - (index + 2) * MINUTE_MS,
+    );
+    const flags: ConversationFlags = showcase.claude
+      ? { ...showcase.flags }
+      : {
+          permissionType: "workspaceWrite",
+          model: DEFAULT_MODEL.id,
+          effort: DEFAULT_MODEL.defaultEffort,
+          ...showcase.flags,
+        };
+    if (showcase.claude) Object.assign(row, { controllable: flags.controllable !== false, desktop: false });
+    const conversation = new Conversation(id, row, flags, showcase.history);
+    store.add(conversation);
+    seeded.push(conversation);
+  }
   return seeded;
 }

@@ -45,7 +45,7 @@ export class ComputerConversations {
   private readonly listLimits = new WeakMap<AgentPeer, number>();
   private offersClaude = false;
 
-  constructor(private readonly computer: SimulatedComputer) {}
+  constructor(readonly computer: SimulatedComputer) {}
 
   get providers(): Provider[] {
     return this.offersClaude ? ["codex", "claude"] : ["codex"];

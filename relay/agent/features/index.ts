@@ -1,8 +1,12 @@
 import type { AgentFeature } from "../computer.ts";
 import { conversationListFeature } from "./conversation-list.ts";
 import { conversationSyncFeature } from "./conversation-sync.ts";
+import { filesFeature } from "./files.ts";
+import { modelsFeature } from "./models.ts";
 import { pinExchangeFeature } from "./pin-exchange.ts";
 import { pinLockFeature } from "./pin-lock.ts";
+import { questionsFeature } from "./questions.ts";
+import { sendingFeature } from "./sending.ts";
 
 /** Every capability of the simulated computers; a new feature is one file and one entry here. */
 export const AGENT_FEATURES: readonly AgentFeature[] = [
@@ -10,4 +14,8 @@ export const AGENT_FEATURES: readonly AgentFeature[] = [
   pinLockFeature,
   conversationListFeature,
   conversationSyncFeature,
+  sendingFeature,
+  modelsFeature,
+  filesFeature,
+  questionsFeature,
 ];

@@ -1,0 +1,41 @@
+import { expect, test } from "./fixtures.ts";
+import { addComputer, openThread, unlockByPicker } from "./helpers.ts";
+
+test("a sent message streams its reply, the draft goes, and stopping ends the turn", async ({
+  page,
+  control,
+  signIn,
+  sent,
+}) => {
+  await control("stream", { mode: "manual" });
+  await signIn();
+  const id = await addComputer(control);
+  await control("conversation", { deviceId: id, title: "整理日志", turns: 2 });
+  await unlockByPicker(page, id);
+  await openThread(page, "整理日志");
+  await expect(page.locator("#messages .turn")).toHaveCount(2);
+  const text = page.locator("#text");
+  await text.fill("请把日志里的邮箱去掉");
+  await page.getByRole("button", { name: "↑ 发送" }).click();
+  await expect(page.locator("#notice")).toHaveText("已接收指令");
+  await expect(text).toHaveValue("");
+  await expect(page.locator("#messages")).toContainText("请把日志里的邮箱去掉");
+  await expect(page.getByRole("button", { name: "↗ 追加指令" })).toBeVisible();
+  const before = await page.locator("#messages").innerText();
+  await control("stream-step", {});
+  await control("stream-step", {});
+  await expect.poll(async () => (await page.locator("#messages").innerText()).length).toBeGreaterThan(before.length);
+
+  await page.getByRole("button", { name: "■ 停止任务" }).click();
+  await expect(page.locator("#notice")).toHaveText("已请求停止当前轮次");
+  await control("stream-step", { all: true });
+  await expect(page.getByRole("button", { name: "■ 停止任务" })).toBeHidden();
+  await expect(page.getByRole("button", { name: "↑ 发送" })).toBeVisible();
+  const [send] = await sent("send");
+  expect(send).toMatchObject({ text: "请把日志里的邮箱去掉", controlPhase: "desktop" });
+
+  // the sent draft is gone: after a reload nothing is offered again
+  await page.reload();
+  await expect.poll(async () => (await sent("pinResume")).length).toBe(1);
+  await expect(page.locator("#notice")).not.toHaveText("已恢复未发送草稿");
+});
