@@ -1,23 +1,6 @@
 import type { Page } from "@playwright/test";
-import { type Control, expect, test } from "./fixtures.ts";
-import { addComputer, unlockByPicker } from "./helpers.ts";
-
-function threadsMessage(deviceId: string, threads: object[], fields: object = {}) {
-  return {
-    type: "threads",
-    deviceId,
-    threads,
-    providers: ["codex"],
-    scanning: false,
-    hasMore: false,
-    limit: 15,
-    ...fields,
-  };
-}
-
-async function pushThreads(control: Control, deviceId: string, threads: object[], fields: object = {}) {
-  await control("push", { account: "alice", message: threadsMessage(deviceId, threads, fields) });
-}
+import { expect, test } from "./fixtures.ts";
+import { addComputer, pushThreads, unlockByPicker } from "./helpers.ts";
 
 const listArea = (page: Page) => page.locator("#threads");
 
