@@ -83,6 +83,7 @@ test("a sealed draft survives a reload, comes back after the resume, and no stor
 }) => {
   await signIn();
   const { id } = await control<{ id: string }>("device", { account: "alice", name: "Studio.local", pin: PIN });
+  await control("conversation", { deviceId: id, threadId: "t1", title: "补测试", turns: 1 });
   await page.getByLabel("选择电脑和应用").selectOption(JSON.stringify([id, "codex"]));
   await page.getByLabel("4 位 PIN").fill(PIN);
   await page.getByRole("button", { name: "解锁", exact: true }).click();

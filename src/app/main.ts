@@ -9,6 +9,7 @@ import { installDraftSync } from "./drafts/store.ts";
 import { enter, installAuth } from "./session/enter.ts";
 import { installSignOut } from "./session/sign-out.ts";
 import { installChannel } from "./session/socket.ts";
+import { installTranscript } from "./transcript/install.ts";
 
 /** Wires the console in its start order, then looks for a signed-in account. */
 function start(): void {
@@ -19,6 +20,7 @@ function start(): void {
   installAccess();
   installDevicePicker();
   installThreadList();
+  installTranscript();
   installClaudeResubscribe();
   installComposer();
   installDraftBinding();

@@ -118,4 +118,77 @@ export const T = {
   permissionReadOnly: "只读",
   permissionWorkspace: "工作区可写",
   permissionUnknown: "权限待同步",
+
+  // transcript: status line
+  statusSeparator: " · ",
+  phraseArchived: "已归档 · 恢复后可继续发送",
+  phraseHandoff: "正在连接桌面…",
+  phraseStoppingFirstTurn: "正在停止首轮…",
+  phraseFirstTurnRunning: "首轮执行中 · 可追加指令或停止",
+  phraseFirstTurnStarting: "正在启动首轮…",
+  phraseIdle: "可发送消息",
+  phraseWaiting: "等待桌面处理 · 可追加指令或停止",
+  phraseActive: "正在执行 · 可追加指令或停止",
+  phraseConnecting: "正在连接桌面",
+  phraseCachedSuffix: " · 缓存内容，正在后台同步",
+
+  // transcript: turns and paging
+  backToLatest: "返回最新消息",
+  loadOlder: "加载更早的消息",
+  loadingOlder: "正在加载…",
+  historyNotLoaded: "较早的历史暂未加载：",
+  historyFailed: "历史加载失败：",
+  historyPageInvalid: "历史页格式无效",
+  runRecordSummary: (count: number) => `运行记录 · ${count} 项`,
+  runLabelSeparator: " · ",
+  roleClaude: "Claude",
+  roleCodex: "Codex",
+  roleUser: "你",
+  messageImageAlt: "消息中的图片（双击放大）",
+
+  // transcript: run entry labels
+  kindCommandExecution: "终端命令",
+  kindFileChange: "文件修改",
+  kindSleep: "等待",
+  kindFunctionCallOutput: "工具调用",
+  kindOther: "工具操作",
+
+  // transcript: Claude lines
+  restoreConversation: "恢复此会话",
+  deliverySubmitted: "消息已提交，等待桌面处理",
+  deliveryHeld: "消息等待桌面批准",
+  deliveryDenied: "消息被桌面拒绝",
+  deliveryExpired: "消息已过期",
+  deliveryRecorded: "消息已进入原会话",
+  deliveryDelivered: "消息已送达桌面",
+  deliveryUncertain: "提交未确认，请核对原会话",
+  deliveryUnknown: "消息状态待确认",
+
+  // message bodies
+  deliveredScheduled: "由已安排任务发送",
+  deliveredOtherTask: "来自其他任务",
+  deliveredShowMore: "显示更多",
+  deliveredCollapse: "收起",
+  openFileTitle: "打开文件：",
+  unsupportedLinkTitle: "不支持的链接：",
+  viewImageLink: "查看图片：",
+  imageAltFallback: "图片",
+  referencedImageTitle: "双击查看图片",
+  referencedImageFailed: "图片暂未加载，双击重试",
+
+  // question cards
+  questionLabel: "问题",
+  questionUntitled: "请选择或填写回复",
+  questionPlaceholder: "或自行填写回复",
+  questionBoxLabel: "自行填写回复",
+  questionSubmit: "提交回复",
+  questionAnswered: "已回答：",
+  questionSending: "正在提交：",
+  questionSubmitted: "已提交，等待桌面确认：",
+
+  // local files and preview
+  fileNeedsAccess: "请先解锁并打开对应会话",
+  fileAccessChanged: "文件访问已变更",
+  fileOpenFailed: "文件打开失败",
+  fileTooLarge: "文件超过 32 MB，无法在此打开",
 } as const;

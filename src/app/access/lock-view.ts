@@ -59,7 +59,7 @@ function clearLockedSelection(): void {
   control("messages").replaceChildren(paragraph);
   control("historyRows").replaceChildren();
   closeDialog(control("historyDialog"));
-  control("imageViewerContent").replaceChildren();
+  control("imageViewerContent").removeAttribute("src");
   closeDialog(control("imageViewer"));
   control("attachments").replaceChildren();
   control("search").value = "";

@@ -1,8 +1,10 @@
 import { composer } from "../composer/state.ts";
+import { clearFilePreviews } from "../transcript/file-preview.ts";
 import { cache, lists } from "./state.ts";
 
 /** Drops everything held for a device; the selection, the working list and requests in flight stay. */
 export function forgetDevice(id: string): void {
+  clearFilePreviews(id);
   const prefix = `${id}:`;
   for (const key of [...cache.prefetched]) if (key.startsWith(prefix)) cache.prefetched.delete(key);
   cache.prefetchQueue = cache.prefetchQueue.filter((entry) => {

@@ -1,46 +1,141 @@
+import { T } from "../../assets/texts.ts";
+import { deviceRecord } from "../access/state.ts";
 import { renderModelPickers } from "../composer/models.ts";
 import { permissions } from "../composer/permissions.ts";
 import { control } from "../controls.ts";
-import { cache, selection } from "../conversations/state.ts";
+import { cache, cacheKey, selection } from "../conversations/state.ts";
+import { recoverSync } from "../conversations/sync.ts";
+import { renderThreads } from "../conversations/threads.ts";
 import type { ConversationState } from "../conversations/types.ts";
+import { claudeLines, hintLine } from "./claude-lines.ts";
+import { loadConversationPage } from "./conversation-page.ts";
+import { atBottom, bottom } from "./follow.ts";
+import { installTranscript } from "./install.ts";
+import { focusedAnswer, restoreAnswerFocus } from "./question-card.ts";
+import { reconcileChildren } from "./reconcile.ts";
+import { forgetDetachedPlaceholders } from "./referenced-images.ts";
+import { transcript } from "./state.ts";
+import { statusPhrase } from "./status-phrase.ts";
+import { transcriptTurn, turnBlockId } from "./turn-block.ts";
 
-function itemTexts(turn: unknown): string[] {
-  const items = (turn as { items?: unknown } | null)?.items;
-  if (!Array.isArray(items)) return [];
-  return items
-    .map((item) => (item && typeof item === "object" ? (item as { text?: unknown }).text : undefined))
-    .filter((text): text is string => typeof text === "string" && text !== "");
+/**
+ * Draws a conversation state as the selected conversation's transcript, reusing the blocks of unchanged turns
+ * of the same conversation; follows the end when the selection is new, "跟随最新" is checked or the reader
+ * was at the end, and otherwise keeps the reader's place. A missing state is ignored.
+ */
+export function renderState(state: ConversationState): void {
+  if (!state) return;
+  installTranscript();
+  const messages = control("messages");
+  const follow = cache.firstState || control("followLatest").checked || atBottom();
+  const offset = messages.scrollTop;
+  const focus = focusedAnswer();
+  const previousStatus = selection.state?.status;
+  selection.state = state;
+  if (selection.activityView && previousStatus !== state.status) renderThreads();
+  const claude = state.provider === "claude";
+  renderHeading(state);
+
+  const scope = cacheKey(selection.deviceId ?? "", selection.threadId ?? "");
+  const reusable = messages.dataset.renderScope === scope ? indexTurnBlocks(messages) : new Map<string, HTMLElement>();
+  messages.dataset.renderScope = scope;
+  const turns = Array.isArray(state.turns) ? (state.turns as unknown[]) : [];
+  const blocks: HTMLElement[] = [...pagingLines(state)];
+  for (const turn of turns) {
+    const id = typeof turn === "object" && turn !== null ? (turn as { id?: unknown }).id : undefined;
+    // each block serves one turn, even when a malformed state repeats an id
+    const previous = typeof id === "string" ? (reusable.get(id) ?? null) : null;
+    if (typeof id === "string") reusable.delete(id);
+    blocks.push(transcriptTurn(turn, previous, claude));
+  }
+  if (claude) blocks.push(...claudeLines(state));
+  reconcileChildren(messages, blocks);
+  forgetDetachedPlaceholders();
+
+  if (cache.firstState && cache.selectionStartedAt > 0) recordSelectionTiming(messages);
+  if (focus) restoreAnswerFocus(focus, messages);
+  cache.firstState = false;
+  renderModelPickers();
+  permissions();
+  if (follow) {
+    bottom();
+  } else {
+    messages.scrollTop = offset;
+    control("toBottom").hidden = atBottom();
+  }
+}
+
+function renderHeading(state: ConversationState): void {
+  const row = selection.threads.find((thread) => thread.id === selection.threadId);
+  const title = row?.title || (typeof state.title === "string" ? state.title : "");
+  if (title) showText(control("title"), title);
+  const device = deviceRecord(selection.deviceId)?.name ?? "";
+  showText(control("status"), device + T.statusSeparator + statusPhrase(state));
+}
+
+/** Writes a line only when it changes, so that a delta does not lay the header out again for nothing. */
+function showText(element: HTMLElement, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
+}
+
+/** The transcript area's turn blocks by turn id. */
+function indexTurnBlocks(messages: HTMLElement): Map<string, HTMLElement> {
+  const index = new Map<string, HTMLElement>();
+  for (const child of messages.children) {
+    const id = turnBlockId(child);
+    if (id !== null && child instanceof HTMLElement && !index.has(id)) index.set(id, child);
+  }
+  return index;
 }
 
 /**
- * Draws the conversation state on screen; the one entry point of the transcript. Until the full transcript
- * lands, each turn shows its items' texts as plain text.
+ * The lines above the turns: back to the latest messages, older messages, and why older history is missing.
+ * They are the same elements from render to render, so a delta inserts nothing above the reader.
  */
-export function renderState(state: ConversationState): void {
-  selection.state = state;
-  const turns = Array.isArray(state.turns) ? state.turns : [];
-  const messages = control("messages");
-  messages.replaceChildren(
-    ...turns.map((turn) => {
-      const block = document.createElement("article");
-      block.className = "turn";
-      const id = (turn as { id?: unknown } | null)?.id;
-      if (typeof id === "string") block.dataset.turnId = id;
-      for (const text of itemTexts(turn)) {
-        const line = document.createElement("p");
-        line.textContent = text;
-        block.append(line);
-      }
-      return block;
-    }),
-  );
-  if (cache.firstState) {
-    cache.firstState = false;
-    messages.dataset.selectMs = String(Math.round(performance.now() - cache.selectionStartedAt));
-    messages.dataset.selectThread = selection.threadId ?? "";
-    messages.dataset.selectDevice = selection.deviceId ?? "";
-    messages.dataset.selectCacheHit = String(cache.selectionCacheHit);
+function pagingLines(state: ConversationState): HTMLElement[] {
+  const lines: HTMLElement[] = [];
+  const sync = cache.activeSync;
+  if (sync?.hasNewer) lines.push(pagingButton("newer", T.backToLatest, false));
+  if (sync?.hasMore) {
+    const loading = transcript.loadingConversationPage;
+    lines.push(pagingButton("older", loading ? T.loadingOlder : T.loadOlder, loading));
   }
-  renderModelPickers();
-  permissions();
+  if (typeof state.historyError === "string" && state.historyError !== "") {
+    historyHint ??= hintLine("");
+    showText(historyHint, T.historyNotLoaded + state.historyError);
+    lines.push(historyHint);
+  }
+  return lines;
+}
+
+const pagingButtons = new Map<"newer" | "older", HTMLButtonElement>();
+let historyHint: HTMLParagraphElement | null = null;
+
+function pagingButton(kind: "newer" | "older", text: string, disabled: boolean): HTMLButtonElement {
+  let button = pagingButtons.get(kind);
+  if (!button) {
+    button = document.createElement("button");
+    button.type = "button";
+    button.className = "transcript-paging";
+    button.addEventListener("click", kind === "newer" ? backToLatest : () => void loadConversationPage());
+    pagingButtons.set(kind, button);
+  }
+  showText(button, text);
+  button.disabled = disabled;
+  return button;
+}
+
+/** "返回最新消息" reads afresh the conversation selected when it is pressed. */
+function backToLatest(): void {
+  const { deviceId, threadId } = selection;
+  if (deviceId && threadId) recoverSync(deviceId, threadId);
+}
+
+/** For outside measurement: the time from the selection to its first render, rounded to a tenth (halves up). */
+function recordSelectionTiming(messages: HTMLElement): void {
+  const tenths = Math.floor((performance.now() - cache.selectionStartedAt) * 10 + 0.5);
+  messages.dataset.selectMs = (tenths / 10).toFixed(1);
+  messages.dataset.selectThread = selection.threadId ?? "";
+  messages.dataset.selectDevice = selection.deviceId ?? "";
+  messages.dataset.selectCacheHit = String(cache.selectionCacheHit);
 }

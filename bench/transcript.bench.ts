@@ -1,0 +1,216 @@
+/// <reference types="vite/client" />
+// What drawing a conversation costs, in the console's own page and styles: a one-turn delta against a full
+// render of the same 400-turn state, a streaming run of 100 deltas against 100 full renders, the first render
+// per 40 turns against a display frame, and one reply growing to 20 KB through 200 deltas against a single
+// render of the final reply. Every render goes through `renderState`, layout included (following the end
+// reads the transcript's height).
+import "../src/assets/styles/console.css";
+import { access } from "../src/app/access/state.ts";
+import { cache, selection } from "../src/app/conversations/state.ts";
+import type { ConversationState } from "../src/app/conversations/types.ts";
+import { type AgentBody, messageBody } from "../src/app/transcript/message-body.ts";
+import { renderState } from "../src/app/transcript/render-state.ts";
+import { growingReply } from "../src/app/transcript/reply-fixture.ts";
+import { mergeDelta } from "../src/client-state/merge-delta.ts";
+import { buildConversation, cachedConversation, streamingDelta } from "./fixtures/conversation.ts";
+import type { BenchResult } from "./result.ts";
+
+const TURNS = 400;
+const FULL_ROUNDS = 7;
+const DELTAS = 100;
+const REPLY_STEPS = 200;
+const REPLY_ROUNDS = 5;
+const FRAME_MS = 1000 / 60;
+
+/** The console's page, so that every control the render touches is there with its styles. */
+async function consolePage(): Promise<void> {
+  const markup = await (await fetch("/index.html")).text();
+  const page = new DOMParser().parseFromString(markup, "text/html");
+  document.body.replaceChildren(...[...page.body.children].map((node) => document.importNode(node, true)));
+  document.getElementById("auth")?.setAttribute("hidden", "");
+  document.getElementById("console")?.removeAttribute("hidden");
+}
+
+function selectConversation(deviceId: string, threadId: string): void {
+  access.devices = [
+    {
+      id: deviceId,
+      name: "Studio.local",
+      online: true,
+      role: "owner",
+      pinConfigured: true,
+      pinUnlocked: true,
+      pinResumeAvailable: false,
+      pinExpiresAt: null,
+    },
+  ];
+  selection.deviceId = deviceId;
+  selection.threadId = threadId;
+  selection.threads = [{ id: threadId, title: "基准会话" }];
+}
+
+/** A render on an empty transcript area, as after a selection: every turn is built. */
+function freshRender(state: ConversationState): number {
+  document.getElementById("messages")?.replaceChildren();
+  cache.firstState = true;
+  const start = performance.now();
+  renderState(state);
+  return performance.now() - start;
+}
+
+function timed(render: () => void): number {
+  const start = performance.now();
+  render();
+  return performance.now() - start;
+}
+
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** Lets the page paint and settle between rounds. */
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** A fresh copy, so that nothing computed for one round's turn objects is reused by the next round. */
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+/** The chain of states a streaming reply produces: each delta grows the last turn's answer by a paragraph. */
+function streamingStates(count: number): ConversationState[] {
+  let cached = cachedConversation(buildConversation(TURNS));
+  const states: ConversationState[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const delta = streamingDelta({ ...cached, sync: cached.sync ?? {} });
+    const { merged } = mergeDelta(cached, delta);
+    if (!merged) throw new Error("the benchmark delta does not fit its conversation");
+    cached = merged;
+    states.push(merged.state as ConversationState);
+  }
+  return states;
+}
+
+/** A conversation of one turn whose reply is `text`. */
+function replyState(text: string): ConversationState {
+  return {
+    provider: "codex",
+    status: "active",
+    activeTurnId: "reply",
+    turns: [
+      {
+        id: "reply",
+        items: [
+          { id: "u", type: "userMessage", text: "请检查重连之后重复订阅的问题，并给出修改。" },
+          { id: "r1", type: "commandExecution", text: "[commandExecution]" },
+          { id: "r2", type: "fileChange", text: "[fileChange]" },
+          { id: "a", type: "agentMessage", text },
+        ],
+      },
+    ],
+  };
+}
+
+export async function run(): Promise<BenchResult[]> {
+  await consolePage();
+  const fixture = buildConversation(TURNS);
+  selectConversation(fixture.deviceId, fixture.threadId);
+  cache.activeSync = fixture.sync;
+
+  // full renders of the 400-turn state, each on fresh turn objects
+  const full: number[] = [];
+  for (let round = 0; round < FULL_ROUNDS + 1; round += 1) {
+    const ms = freshRender(copy(fixture.state));
+    if (round > 0) full.push(ms);
+    await frame();
+  }
+  const fullMs = median(full);
+
+  // a streaming run: 100 one-turn deltas, each rendered over the previous state
+  const states = streamingStates(DELTAS + 1);
+  freshRender(states[0] as ConversationState);
+  await frame();
+  const deltas: number[] = [];
+  for (const state of states.slice(1)) {
+    deltas.push(timed(() => renderState(state)));
+    await frame();
+  }
+  const deltaMs = median(deltas);
+  const streamMs = deltas.reduce((sum, ms) => sum + ms, 0);
+
+  // one reply growing to 20 KB, against one render of the final reply
+  const steps = growingReply(REPLY_STEPS);
+  const finalText = steps.at(-1) ?? "";
+  const singles: number[] = [];
+  const growths: number[] = [];
+  for (let round = 0; round < REPLY_ROUNDS + 1; round += 1) {
+    const single = freshRender(replyState(finalText));
+    await frame();
+    document.getElementById("messages")?.replaceChildren();
+    cache.firstState = true;
+    let growth = 0;
+    for (const text of steps) growth += timed(() => renderState(replyState(text)));
+    await frame();
+    if (round > 0) {
+      singles.push(single);
+      growths.push(growth);
+    }
+  }
+  const singleMs = median(singles);
+  const growthMs = median(growths);
+
+  // the same growth, counting only what building the reply's body costs (Markdown, sanitiser, nodes)
+  const bodySingles: number[] = [];
+  const bodyGrowths: number[] = [];
+  for (let round = 0; round < REPLY_ROUNDS + 1; round += 1) {
+    const single = timed(() => messageBody(finalText, "agentMessage", "reply:a"));
+    let previous: AgentBody | null = null;
+    let growth = 0;
+    for (const text of steps) {
+      growth += timed(() => {
+        previous = messageBody(text, "agentMessage", "reply:a", previous).agent;
+      });
+    }
+    await frame();
+    if (round > 0) {
+      bodySingles.push(single);
+      bodyGrowths.push(growth);
+    }
+  }
+  const bodySingleMs = median(bodySingles);
+  const bodyGrowthMs = median(bodyGrowths);
+  const replyBytes = new TextEncoder().encode(finalText).length;
+
+  const ms = (value: number) => `${value.toFixed(2)} ms`;
+  const shape = `${TURNS} turns, full render ${ms(fullMs)} (median of ${FULL_ROUNDS})`;
+  return [
+    {
+      name: "transcript-delta",
+      baseline: "full render of the same state",
+      ratio: deltaMs / fullMs,
+      detail: `${shape}; one-turn delta ${ms(deltaMs)} (median of ${DELTAS}); aim under 0.03`,
+    },
+    {
+      name: "transcript-stream-100",
+      baseline: "100 full renders",
+      ratio: streamMs / (DELTAS * fullMs),
+      detail: `${shape}; 100 deltas to one turn ${ms(streamMs)} in all, against 100 × ${ms(fullMs)}`,
+    },
+    {
+      name: "transcript-first-render",
+      baseline: "one 16.7 ms frame per 40 turns",
+      ratio: fullMs / (TURNS / 40) / FRAME_MS,
+      detail: `${shape}; ${ms(fullMs / (TURNS / 40))} per 40 turns; aim at most 1`,
+    },
+    {
+      name: "transcript-reply-20kb",
+      baseline: "one render of the final reply",
+      ratio: growthMs / singleMs,
+      detail: `${(replyBytes / 1024).toFixed(1)} KiB reply through ${REPLY_STEPS} deltas ${ms(growthMs)} in all, single render ${ms(singleMs)} (medians of ${REPLY_ROUNDS}); aim under 5`,
+    },
+    {
+      name: "transcript-reply-20kb-body",
+      baseline: "building the final reply's body once",
+      ratio: bodyGrowthMs / bodySingleMs,
+      detail: `the body alone (Markdown, sanitiser, nodes; no turn, no layout): ${REPLY_STEPS} steps ${ms(bodyGrowthMs)} in all, once ${ms(bodySingleMs)}`,
+    },
+  ];
+}

@@ -1,0 +1,78 @@
+import { T } from "../../assets/texts.ts";
+import { deviceRecord } from "../access/state.ts";
+import { cacheKey, selection } from "../conversations/state.ts";
+import { refreshThreads } from "../conversations/threads.ts";
+import type { ConversationState } from "../conversations/types.ts";
+import { failureText } from "../failure.ts";
+import { command } from "../session/command.ts";
+import { notice } from "../session/notice.ts";
+import { renderState } from "./render-state.ts";
+import { transcript } from "./state.ts";
+import { deliveryLine } from "./status-phrase.ts";
+
+export function hintLine(text: string): HTMLParagraphElement {
+  const line = document.createElement("p");
+  line.className = "transcript-hint";
+  line.textContent = text;
+  return line;
+}
+
+/** The lines a Claude conversation adds under its turns: restore, hint, terminal output and deliveries. */
+export function claudeLines(state: ConversationState): HTMLElement[] {
+  const lines: HTMLElement[] = [];
+  if (state.archived === true) lines.push(restoreButton());
+  if (typeof state.hint === "string" && state.hint !== "") lines.push(hintLine(state.hint));
+  if (typeof state.terminalText === "string" && state.terminalText !== "" && state.executionTransport !== "cli") {
+    const terminal = document.createElement("pre");
+    terminal.className = "terminal-text";
+    terminal.textContent = state.terminalText;
+    lines.push(terminal);
+  }
+  const deliveries = Array.isArray(state.deliveries) ? state.deliveries : [];
+  for (const delivery of deliveries) {
+    const status = typeof delivery === "object" && delivery !== null ? (delivery as { status?: unknown }).status : null;
+    lines.push(hintLine(deliveryLine(status)));
+  }
+  return lines;
+}
+
+/**
+ * "恢复此会话": restores the conversation the button was built for, subscribes to it again and reloads its
+ * device's list, whatever is selected by then; a failure at any step shows its text. While a restore runs,
+ * the buttons later renders build for the same conversation stay disabled, so it is not sent twice.
+ */
+function restoreButton(): HTMLButtonElement {
+  const deviceId = selection.deviceId ?? "";
+  const threadId = selection.threadId ?? "";
+  const device = deviceRecord(deviceId);
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "restore-conversation";
+  button.textContent = T.restoreConversation;
+  const usable = !!device?.online && device.role !== "view";
+  button.disabled = !usable || transcript.restoring.has(cacheKey(deviceId, threadId));
+  button.addEventListener("click", () => void restore(button, deviceId, threadId));
+  return button;
+}
+
+async function restore(button: HTMLButtonElement, deviceId: string, threadId: string): Promise<void> {
+  const key = cacheKey(deviceId, threadId);
+  const { restoring } = transcript;
+  if (restoring.has(key)) return;
+  restoring.add(key);
+  button.disabled = true;
+  try {
+    await command("unarchive", { deviceId, threadId });
+    await command("subscribe", { deviceId, threadId });
+    await refreshThreads(deviceId);
+  } catch (err) {
+    notice(failureText(err));
+  } finally {
+    restoring.delete(key);
+    button.disabled = false;
+    // the button on screen now may be a later render's, built while the restore ran
+    if (selection.deviceId === deviceId && selection.threadId === threadId && selection.state) {
+      renderState(selection.state);
+    }
+  }
+}

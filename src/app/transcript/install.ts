@@ -1,0 +1,35 @@
+import { control } from "../controls.ts";
+import { closeFilePreview, forgetShownPreview, guardFilePreview, saveShownFile } from "./file-preview.ts";
+import { bottom, followLatestLayout, showToBottom } from "./follow.ts";
+import { installImageViewer } from "./message-images.ts";
+
+let installed = false;
+
+/**
+ * Wires the transcript once: the scroll button and "跟随最新", following the end when the composer, the
+ * transcript area, the viewport or a loaded image changes the layout, the image viewer and the file preview.
+ */
+export function installTranscript(): void {
+  if (installed) return;
+  installed = true;
+  const messages = control("messages");
+  messages.addEventListener("scroll", showToBottom, { passive: true });
+  control("toBottom").addEventListener("click", bottom);
+  control("followLatest").addEventListener("change", followLatestLayout);
+  // images and other resources do not bubble their load, so it is caught on the way down
+  messages.addEventListener("load", followLatestLayout, true);
+  if (typeof ResizeObserver !== "undefined") {
+    const resized = new ResizeObserver(followLatestLayout);
+    resized.observe(control("composer"));
+    resized.observe(messages);
+  }
+  window.visualViewport?.addEventListener("resize", followLatestLayout);
+  installImageViewer();
+
+  const preview = control("filePreviewDialog");
+  control("filePreviewClose").addEventListener("click", closeFilePreview);
+  control("filePreviewSave").addEventListener("click", saveShownFile);
+  preview.addEventListener("close", forgetShownPreview);
+  // a lock, an access change or another device replaces what the transcript shows; the preview goes with it
+  new MutationObserver(guardFilePreview).observe(messages, { childList: true });
+}

@@ -1,0 +1,68 @@
+import { describe, expect, test } from "vitest";
+import { messageMarkup } from "./markdown.ts";
+import { type BlockedMarkdown, blockedMarkdown } from "./markdown-blocks.ts";
+import { finalReply, growingReply } from "./reply-fixture.ts";
+
+/** Streams the texts in order, checking each step against a whole render; returns the blocks reused. */
+function stream(texts: readonly string[]): { reused: number; blocks: BlockedMarkdown | null } {
+  let previous: BlockedMarkdown | null = null;
+  let reused = 0;
+  for (const text of texts) {
+    const blocked: BlockedMarkdown | null = blockedMarkdown(text, previous);
+    expect(blocked, text).not.toBeNull();
+    if (!blocked) break;
+    expect(blocked.blocks.map((block) => block.markup).join(""), text).toBe(messageMarkup(text));
+    expect(blocked.blocks.reduce((length, block) => length + block.length, 0)).toBe(text.length);
+    const before = previous?.blocks ?? [];
+    reused += blocked.blocks.filter((block) => before.includes(block)).length;
+    previous = blocked;
+  }
+  return { reused, blocks: previous };
+}
+
+/** Every prefix of a text, one character longer each time. */
+function everyPrefix(text: string): string[] {
+  return Array.from({ length: text.length }, (_, i) => text.slice(0, i + 1));
+}
+
+describe("a growing message", () => {
+  test("gives exactly the whole render at each of the fixture's 200 steps, keeping its finished blocks", () => {
+    expect(new TextEncoder().encode(finalReply()).length).toBeGreaterThanOrEqual(20_000);
+    const { reused, blocks } = stream(growingReply());
+    expect(blocks?.blocks.length).toBeGreaterThan(100);
+    // nearly every step keeps all but its last blocks
+    expect(reused).toBeGreaterThan(100 * 100);
+  });
+
+  // texts whose later characters change how an earlier line is read
+  const tricky: [name: string, text: string][] = [
+    ["a list continued after a blank line", "- a\n\n  still a\n\n- b\n\nafter\n"],
+    ["an ordered list item typed digit by digit", "1. a\n\n2. b\n\n10. c\n\nend\n"],
+    ["a heading mark that becomes a word", "para\n\n#tag and more\n\n# real\n"],
+    ["a paragraph underlined into a heading", "text\n\nTitle\n===\n\nbody\n"],
+    ["a fence opened and closed later", "intro\n\n```js\nlet a = 1;\n\n\nlet b = 2;\n```\n\nafter\n"],
+    ["an indented code block with blank lines", "p\n\n    code 1\n\n    code 2\n\nend\n"],
+    ["a table growing rows", "| a | b |\n| - | - |\n| 1 | 2 |\n\n| c |\n| - |\n"],
+    ["quotes and a rule", "> q1\n\n> q2\n\n---\n\n***\n\nx\n"],
+    ["lists of two kinds", "- a\n- b\n\n+ c\n\n* d\n\n1) e\n"],
+  ];
+  test.each(tricky)("%s: every prefix equals its whole render", (_name, text) => {
+    stream(everyPrefix(text));
+  });
+
+  test("a text that is edited rather than extended is rendered afresh and still equals the whole render", () => {
+    stream(["# One\n\nfirst para\n\nsecond", "# One\n\nchanged para\n\nsecond para\n\nthird"]);
+  });
+});
+
+describe("a message that cannot be split", () => {
+  const whole: [name: string, text: string][] = [
+    ["a link definition, used before it is defined", "[x][ref]\n\nmore\n\n[ref]: https://example.com\n"],
+    ["raw markup spanning blocks", "<b>bold\n\nstill bold?</b>\n"],
+    ["inline raw markup", "a <span>b</span>\n\nc\n"],
+    ["carriage returns", "a\r\n\r\nb\r\n"],
+  ];
+  test.each(whole)("%s is rendered whole", (_name, text) => {
+    expect(blockedMarkdown(text, null)).toBeNull();
+  });
+});

@@ -1,0 +1,83 @@
+import type { Token } from "marked";
+import { messageMarked } from "./markdown.ts";
+import { prepareMessageToken } from "./message-tokens.ts";
+
+/** One top-level block of a message: its token type, the length of its source and its unsanitised markup. */
+export interface MarkdownBlock {
+  readonly type: string;
+  readonly length: number;
+  readonly markup: string;
+}
+
+/** A message split into its top-level blocks; their sources, one after the other, make up exactly the text. */
+export interface BlockedMarkdown {
+  readonly text: string;
+  readonly blocks: readonly MarkdownBlock[];
+}
+
+/**
+ * The message's blocks, reusing the finished blocks of the previous text when the new text extends it; their
+ * markup joined is exactly what rendering the whole text gives. Null when the text cannot be split safely:
+ * link definitions (they reach across blocks), raw markup (the sanitiser must see it whole), carriage
+ * returns (the renderer rewrites them, so sources no longer line up). May throw like the renderer.
+ */
+export function blockedMarkdown(text: string, previous: BlockedMarkdown | null): BlockedMarkdown | null {
+  if (text.includes("]:") || text.includes("\r")) return null;
+  const kept = previous && text.startsWith(previous.text) ? finishedBlocks(previous) : [];
+  const offset = kept.reduce((length, block) => length + block.length, 0);
+  const source = text.slice(offset);
+  const tokens = messageMarked.lexer(source);
+  // the renderer moves on by each token's source length, so the lengths place every block in the text
+  if (tokens.reduce((length, token) => length + token.raw.length, 0) !== source.length) return null;
+  if (!splittable(tokens)) return null;
+  messageMarked.walkTokens(tokens, prepareMessageToken);
+  const fresh = tokens.map((token) => ({
+    type: token.type,
+    length: token.raw.length,
+    markup: messageMarked.parser([token]),
+  }));
+  return { text, blocks: [...kept, ...fresh] };
+}
+
+/**
+ * The leading blocks that more text can no longer change. A block stays when a blank line separates it from
+ * the block after it and that block's first line is complete, or already starts with a letter: after a blank
+ * line, only a line that starts with indentation or a marker (a list item, a quote, a fence...) could still
+ * join an earlier block, so every earlier block is final and the renderer starts afresh there.
+ */
+function finishedBlocks({ text, blocks }: BlockedMarkdown): readonly MarkdownBlock[] {
+  const starts: number[] = [];
+  let position = 0;
+  for (const block of blocks) {
+    starts.push(position);
+    position += block.length;
+  }
+  for (let next = blocks.length - 1; next > 0; next -= 1) {
+    const before = blocks[next - 1];
+    const block = blocks[next];
+    const start = starts[next] ?? 0;
+    if (!before || !block || block.type === "space" || before.type !== "space") continue;
+    if (!blankLine(text.slice(start - before.length, start))) continue;
+    if (text.indexOf("\n", start) === -1 && !LETTER.test(text.charAt(start))) continue;
+    return blocks.slice(0, next);
+  }
+  return [];
+}
+
+const LETTER = /^\p{L}/u;
+
+/** White space holding at least one empty line: two line breaks. */
+function blankLine(space: string): boolean {
+  const first = space.indexOf("\n");
+  return first !== -1 && space.indexOf("\n", first + 1) !== -1;
+}
+
+/** Raw markup anywhere, or loose top-level text (rendered together with its neighbours), keeps a text whole. */
+function splittable(tokens: Token[]): boolean {
+  if (tokens.some((token) => token.type === "text")) return false;
+  let markup = false;
+  messageMarked.walkTokens(tokens, (token) => {
+    if (token.type === "html") markup = true;
+  });
+  return !markup;
+}

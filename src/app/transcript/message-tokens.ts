@@ -1,0 +1,53 @@
+import type { Token, Tokens } from "marked";
+import { T } from "../../assets/texts.ts";
+import { localFileLink, localFileTarget } from "./local-file-link.ts";
+
+/** The class of an image placeholder that loads a file of the conversation's computer. */
+export const FILE_IMAGE_CLASS = "chat-file-image";
+
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/** True for an address with scheme HTTP or HTTPS (any letter case) followed by "://". */
+export function isWebAddress(target: string): boolean {
+  return WEB_ADDRESS.test(target);
+}
+
+/** The text made safe for generated markup: "&", then the double quote, "<" and ">" become entities. */
+export function escapedMarkup(text: string): string {
+  return text.replaceAll("&", "&amp;").replaceAll('"', "&quot;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
+}
+
+/**
+ * The renderer's hook for every token: a link to a local file gets its "#local-file=" target, and an image
+ * becomes inline markup (a file placeholder without a source, a link to a web image, or its alternative text).
+ * Every other token is left as it is.
+ */
+export function prepareMessageToken(token: Token): void {
+  if (token.type === "link") {
+    const link = token as Tokens.Link;
+    if (localFileLink(link.href)) link.href = localFileTarget(link.href);
+    return;
+  }
+  if (token.type !== "image") return;
+  const image = token as Tokens.Image;
+  const alt = image.text === "" ? T.imageAltFallback : escapedMarkup(image.text);
+  let markup: string;
+  if (localFileLink(image.href)) {
+    const path = escapedMarkup(encodeURIComponent(image.href));
+    markup = `<img class="${FILE_IMAGE_CLASS}" data-chat-file="${path}" alt="${alt}">`;
+  } else if (isWebAddress(image.href)) {
+    markup = `<a href="${escapedMarkup(image.href)}">${escapedMarkup(T.viewImageLink)}${alt}</a>`;
+  } else {
+    markup = alt;
+  }
+  becomeInlineMarkup(image, markup);
+}
+
+/** Turns a token into inline raw markup in place, so the renderer emits the markup and not its children. */
+function becomeInlineMarkup(token: Tokens.Generic, markup: string): void {
+  token.type = "html";
+  token.text = markup;
+  token.block = false;
+  token.pre = false;
+  delete token.tokens;
+}

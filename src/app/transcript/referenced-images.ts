@@ -1,0 +1,83 @@
+import { T } from "../../assets/texts.ts";
+import { control } from "../controls.ts";
+import { previewURL, referencedFile } from "./file-access.ts";
+import { openChatFile } from "./file-preview.ts";
+import { IMAGE_TYPES } from "./file-record.ts";
+import { decodeLocalPath } from "./local-file-link.ts";
+import type { RenderContext } from "./state.ts";
+
+/** Placeholders start loading once they come this close to the visible part of the transcript. */
+const NEAR_VIEW_MARGIN = "200px";
+
+/** What each placeholder waiting to come near view will load. */
+const waiting = new Map<HTMLImageElement, () => void>();
+let observer: IntersectionObserver | null = null;
+
+function nearView(entries: IntersectionObserverEntry[]): void {
+  for (const entry of entries) {
+    if (!entry.isIntersecting || !(entry.target instanceof HTMLImageElement)) continue;
+    const load = waiting.get(entry.target);
+    observer?.unobserve(entry.target);
+    waiting.delete(entry.target);
+    load?.();
+  }
+}
+
+/** The path a placeholder names, checked afresh each time it is used; null makes it inert. */
+function placeholderPath(image: HTMLImageElement): string | null {
+  const encoded = image.getAttribute("data-chat-file");
+  return encoded === null ? null : decodeLocalPath(encoded);
+}
+
+/**
+ * Makes the file placeholders of a message body open in the file preview and load when they come within
+ * 200 px of the visible transcript (at once where visibility cannot be observed). A placeholder whose
+ * reference is not a local file stays inert.
+ */
+export function attachReferencedImages(body: ParentNode, context: RenderContext): void {
+  for (const image of body.querySelectorAll("img[data-chat-file]")) {
+    if (!(image instanceof HTMLImageElement)) continue;
+    if (placeholderPath(image) === null) {
+      image.removeAttribute("data-chat-file");
+      continue;
+    }
+    image.tabIndex = 0;
+    image.title = T.referencedImageTitle;
+    const open = () => {
+      const path = placeholderPath(image);
+      if (path !== null) void openChatFile(path, context);
+    };
+    image.addEventListener("dblclick", open);
+    image.addEventListener("keydown", (event) => {
+      if (event.key === "Enter") open();
+    });
+    const load = () => void loadReferencedImage(image, context);
+    if (typeof IntersectionObserver === "undefined") {
+      load();
+      continue;
+    }
+    observer ??= new IntersectionObserver(nearView, { root: control("messages"), rootMargin: NEAR_VIEW_MARGIN });
+    waiting.set(image, load);
+    observer.observe(image);
+  }
+}
+
+/** Placeholders that left the transcript before coming near view are no longer watched. */
+export function forgetDetachedPlaceholders(): void {
+  for (const image of [...waiting.keys()]) {
+    if (image.isConnected) continue;
+    observer?.unobserve(image);
+    waiting.delete(image);
+  }
+}
+
+async function loadReferencedImage(image: HTMLImageElement, context: RenderContext): Promise<void> {
+  const path = placeholderPath(image);
+  if (path === null) return;
+  try {
+    const entry = await referencedFile(path, context);
+    if (entry.record && IMAGE_TYPES.has(entry.record.mime)) image.src = previewURL(entry);
+  } catch {
+    image.alt = T.referencedImageFailed;
+  }
+}

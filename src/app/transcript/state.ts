@@ -1,0 +1,50 @@
+import type { FileRecord } from "./file-record.ts";
+import { PreviewCache, type PreviewEntry } from "./preview-cache.ts";
+
+/** The pair a message body was built for; its file links and images always use it. */
+export interface RenderContext {
+  readonly deviceId: string;
+  readonly threadId: string;
+}
+
+/** The file the preview dialog shows, with the access it was read under. */
+export interface ShownPreview {
+  entry: PreviewEntry<FileRecord>;
+  context: RenderContext;
+  epoch: number;
+}
+
+/** A file's local URL goes when its entry leaves the cache. */
+function releasePreview(entry: PreviewEntry<FileRecord>): void {
+  if (entry.url) URL.revokeObjectURL(entry.url);
+  entry.url = null;
+}
+
+function freshTranscript() {
+  return {
+    /** a `conversationPage` request is outstanding; one for the whole console */
+    loadingConversationPage: false,
+    /** keys (turn id ":" item id) of the delivered messages shown in full, oldest first */
+    deliveryExpansions: new Set<string>(),
+    /** question key to the answer text last typed or chosen */
+    questionDrafts: new Map<string, string>(),
+    questionSending: new Set<string>(),
+    questionSubmitted: new Set<string>(),
+    filePreviews: new PreviewCache<FileRecord>(releasePreview),
+    /** the device whose file the preview dialog shows */
+    filePreviewDevice: null as string | null,
+    shownPreview: null as ShownPreview | null,
+    /** cache keys of the archived conversations being restored */
+    restoring: new Set<string>(),
+    /** the display frame that will scroll to the end for "跟随最新" */
+    followFrame: 0,
+  };
+}
+
+export let transcript = freshTranscript();
+
+export function resetTranscriptForTests(): void {
+  if (transcript.followFrame) cancelAnimationFrame(transcript.followFrame);
+  transcript.filePreviews.dropWhere(() => true);
+  transcript = freshTranscript();
+}
