@@ -333,7 +333,7 @@ test.describe("scrolling and older pages", () => {
     await expect(messages(page)).toContainText("n0 的回答");
     expect(await remaining(page)).toBeLessThan(1);
 
-    const offset = await scrollTo(page, 90);
+    await scrollTo(page, 90);
     await expect(toBottom).toBeVisible();
     turns.push(...longTurns("m", 1));
     await pushDelta(
@@ -344,7 +344,9 @@ test.describe("scrolling and older pages", () => {
       turns.map((t) => t.id),
     );
     await expect(messages(page)).toContainText("m0 的回答");
-    expect(await page.locator("#messages").evaluate((area) => area.scrollTop)).toBe(offset);
+    // not followed: the end moved away; turns above that are laid out late may let the browser keep the visible
+    // content still, so scrollTop itself is not compared
+    expect(await remaining(page)).toBeGreaterThan(90);
     await expect(toBottom).toBeVisible();
 
     await toBottom.click();
