@@ -636,6 +636,8 @@ test.describe("hostile messages", () => {
     const started = Date.now();
     await pushState(control, id, { status: "idle", turns });
     await expect(messages(page)).toContainText("语料之后的消息", { timeout: 15000 });
+    // the corpus is long, so the older messages are built just after the render: wait for every one
+    await expect(messages(page).locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 15000 });
     expect(Date.now() - started).toBeLessThan(15000);
     await expect(messages(page).locator(".turn")).toHaveCount(turns.length);
 
@@ -807,6 +809,65 @@ test.describe("message bodies", () => {
       "提交未确认，请核对原会话",
       "消息状态待确认",
     ]);
+  });
+});
+
+test.describe("long conversations", () => {
+  test("the newest turns are drawn whole at once, the older ones' Markdown right after, newest first", async ({
+    page,
+    control,
+    signIn,
+  }) => {
+    const id = await openConversation(page, control, signIn);
+    const paragraph = "较早回答中的**一段说明**，带有 `code` 和 [链接](docs/a.md)。";
+    const turns = Array.from({ length: 40 }, (_, i) =>
+      turn(`L${i}`, user("u", `问题 L${i}`), agent("a", `## L${i} 的回答\n\n${`${paragraph}\n\n`.repeat(40)}`)),
+    );
+    // what the transcript holds at the end of the render's own task, before anything after it runs
+    await messages(page).evaluate((area) => {
+      const observer = new MutationObserver(() => {
+        const blocks = [...area.querySelectorAll(".turn")];
+        if (blocks.length < 40) return;
+        observer.disconnect();
+        const busy = (block: Element) => block.querySelector('[aria-busy="true"]') !== null;
+        Object.assign(window, { drawn: blocks.map((block) => (busy(block) ? "later" : "now")), built: [] });
+        // then note each turn whose body is filled in, in order
+        new MutationObserver((records) => {
+          for (const record of records) {
+            const block = record.target instanceof Element ? record.target.closest(".turn") : null;
+            if (record.addedNodes.length && block)
+              (window as { built?: string[] }).built?.push((block as HTMLElement).dataset.turnId ?? "");
+          }
+        }).observe(area, { childList: true, subtree: true });
+      });
+      observer.observe(area, { childList: true });
+    });
+    await pushState(control, id, { status: "idle", turns });
+    const drawn: string[] = await page
+      .waitForFunction(() => (window as { drawn?: string[] }).drawn)
+      .then((handle) => handle.jsonValue())
+      .then((value) => value ?? []);
+    const now = drawn.filter((when) => when === "now").length;
+    // the newest stretch is whole (never fewer than the last four turns); every older turn waits for its Markdown
+    expect(now).toBeGreaterThanOrEqual(4);
+    expect(now).toBeLessThan(40);
+    expect(drawn).toEqual([...Array(40 - now).fill("later"), ...Array(now).fill("now")]);
+    await expect(messages(page).locator(".turn").last()).toContainText("L39 的回答");
+    // only the Markdown waits: an older turn's own request is there at once
+    expect(await messages(page).locator(".turn").first().locator(".message-body").first().textContent()).toBe(
+      "问题 L0",
+    );
+
+    await expect(messages(page).locator('[aria-busy="true"]')).toHaveCount(0);
+    const built = await page.evaluate(() => (window as { built?: string[] }).built ?? []);
+    expect(built).toEqual(Array.from({ length: 40 - now }, (_, i) => `L${39 - now - i}`));
+    await messages(page).evaluate((area) => {
+      area.scrollTop = 0;
+    });
+    const oldest = messages(page).locator(".turn").first();
+    await expect(oldest.getByRole("heading", { name: "L0 的回答" })).toBeVisible();
+    await expect(oldest.locator("strong").first()).toHaveText("一段说明");
+    await expect(oldest.getByRole("link", { name: "链接" }).first()).toHaveAttribute("href", "#local-file=docs%2Fa.md");
   });
 });
 

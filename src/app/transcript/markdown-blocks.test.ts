@@ -45,6 +45,16 @@ describe("a growing message", () => {
     ["a table growing rows", "| a | b |\n| - | - |\n| 1 | 2 |\n\n| c |\n| - |\n"],
     ["quotes and a rule", "> q1\n\n> q2\n\n---\n\n***\n\nx\n"],
     ["lists of two kinds", "- a\n- b\n\n+ c\n\n* d\n\n1) e\n"],
+    [
+      "blocks of their own after lists",
+      "- a\n\n# h\n\n- b\n\n> q\n\n1. c\n\n```\nx\n```\n\n- d\n\n| t |\n| - |\n\n~~~\ny\n~~~\n",
+    ],
+    ["marks that stay paragraphs", "p\n\n#tag\n\n`code` here\n\n~~gone~~ now\n\n|not a table\n\n>quoted\n"],
+    [
+      "list markers and indentation after other blocks",
+      "p\n\n- a\n\np2\n\n1. b\n\n    code\n\n    more\n\n- c\n\n+ d\n",
+    ],
+    ["a list item holding a quote and a fence", "- a\n\n  > q\n\n  ```\n  z\n  ```\n\n# after\n"],
   ];
   test.each(tricky)("%s: every prefix equals its whole render", (_name, text) => {
     stream(everyPrefix(text));

@@ -40,10 +40,9 @@ export function blockedMarkdown(text: string, previous: BlockedMarkdown | null):
 }
 
 /**
- * The leading blocks that more text can no longer change. A block stays when a blank line separates it from
- * the block after it and that block's first line is complete, or already starts with a letter: after a blank
- * line, only a line that starts with indentation or a marker (a list item, a quote, a fence...) could still
- * join an earlier block, so every earlier block is final and the renderer starts afresh there.
+ * The leading blocks that more text can no longer change: those before a blank line whose following block
+ * is `decided`. Once a blank line ends a block and the next block can no longer join it, every earlier block
+ * is final and the renderer starts afresh there.
  */
 function finishedBlocks({ text, blocks }: BlockedMarkdown): readonly MarkdownBlock[] {
   const starts: number[] = [];
@@ -58,13 +57,26 @@ function finishedBlocks({ text, blocks }: BlockedMarkdown): readonly MarkdownBlo
     const start = starts[next] ?? 0;
     if (!before || !block || block.type === "space" || before.type !== "space") continue;
     if (!blankLine(text.slice(start - before.length, start))) continue;
-    if (text.indexOf("\n", start) === -1 && !LETTER.test(text.charAt(start))) continue;
+    if (!decided(text, start, blocks[next - 2])) continue;
     return blocks.slice(0, next);
   }
   return [];
 }
 
-const LETTER = /^\p{L}/u;
+/**
+ * Whether the block starting at `start`, after a blank line, can no longer join the block before that line
+ * (`content`): its first line is complete (the renderer has read it), or it starts with a letter or a mark
+ * that opens a block of its own, or with anything but indentation when the earlier block is not a list
+ * (only a list takes in a later item or indented lines after a blank line).
+ */
+function decided(text: string, start: number, content: MarkdownBlock | undefined): boolean {
+  if (text.indexOf("\n", start) !== -1) return true;
+  const first = text.charAt(start);
+  return OWN_BLOCK_START.test(first) || (content?.type !== "list" && !/^\s/.test(first));
+}
+
+/** A first character that no earlier block can take in after a blank line. */
+const OWN_BLOCK_START = /^[\p{L}#`~>|]/u;
 
 /** White space holding at least one empty line: two line breaks. */
 function blankLine(space: string): boolean {

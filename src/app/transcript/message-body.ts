@@ -35,7 +35,8 @@ function sameContext(a: RenderContext, b: RenderContext): boolean {
   return a.deviceId === b.deviceId && a.threadId === b.threadId;
 }
 
-function bodyElement(style: string): HTMLDivElement {
+/** An empty message body of the given style. */
+export function bodyElement(style: string): HTMLDivElement {
   const body = document.createElement("div");
   body.className = `message-body ${style}`;
   return body;

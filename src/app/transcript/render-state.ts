@@ -9,8 +9,10 @@ import { renderThreads } from "../conversations/threads.ts";
 import type { ConversationState } from "../conversations/types.ts";
 import { claudeLines, hintLine } from "./claude-lines.ts";
 import { loadConversationPage } from "./conversation-page.ts";
+import { buildDeferredBodies, scheduleDeferredBodies } from "./deferred-bodies.ts";
 import { atBottom, bottom } from "./follow.ts";
 import { installTranscript } from "./install.ts";
+import { firstNearTurn } from "./near-turns.ts";
 import { focusedAnswer, restoreAnswerFocus } from "./question-card.ts";
 import { reconcileChildren } from "./reconcile.ts";
 import { forgetDetachedPlaceholders } from "./referenced-images.ts";
@@ -41,16 +43,21 @@ export function renderState(state: ConversationState): void {
   messages.dataset.renderScope = scope;
   const turns = Array.isArray(state.turns) ? (state.turns as unknown[]) : [];
   const blocks: HTMLElement[] = [...pagingLines(state)];
-  for (const turn of turns) {
+  // the Markdown of turns far from the end is built just after this render, newest first
+  const near = firstNearTurn(turns);
+  turns.forEach((turn, index) => {
     const id = typeof turn === "object" && turn !== null ? (turn as { id?: unknown }).id : undefined;
     // each block serves one turn, even when a malformed state repeats an id
     const previous = typeof id === "string" ? (reusable.get(id) ?? null) : null;
     if (typeof id === "string") reusable.delete(id);
-    blocks.push(transcriptTurn(turn, previous, claude));
-  }
+    const block = transcriptTurn(turn, previous, claude, index < near);
+    if (index >= near) buildDeferredBodies(block);
+    blocks.push(block);
+  });
   if (claude) blocks.push(...claudeLines(state));
   reconcileChildren(messages, blocks);
   forgetDetachedPlaceholders();
+  scheduleDeferredBodies(messages);
 
   if (cache.firstState && cache.selectionStartedAt > 0) recordSelectionTiming(messages);
   if (focus) restoreAnswerFocus(focus, messages);

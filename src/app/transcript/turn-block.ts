@@ -1,6 +1,7 @@
 import { T } from "../../assets/texts.ts";
+import { deferBody } from "./deferred-bodies.ts";
 import { isRunEntry, messageStyle, runLabel, runSummary } from "./item-kinds.ts";
-import { type AgentBody, messageBody } from "./message-body.ts";
+import { type AgentBody, bodyElement, messageBody } from "./message-body.ts";
 import { messageImages } from "./message-images.ts";
 import { questionCard, questionRecord } from "./question-card.ts";
 import { turnSignature } from "./turn-signature.ts";
@@ -11,8 +12,8 @@ interface TurnBlockInfo {
   readonly signature: string;
   readonly claude: boolean;
   readonly runRecord: HTMLDetailsElement | null;
-  /** the agent message bodies by item key, for the next build of this turn */
-  readonly bodies: ReadonlyMap<string, AgentBody>;
+  /** the agent message bodies by item key, for the next build of this turn (deferred ones once built) */
+  readonly bodies: Map<string, AgentBody>;
 }
 
 const blocks = new WeakMap<Element, TurnBlockInfo>();
@@ -41,9 +42,15 @@ function hasQuestions(items: unknown[]): boolean {
 /**
  * The block of one turn. The previous block of the turn comes back unchanged when the turn record is the same
  * and holds no questions (its cards depend on local answer state); otherwise a new block is built, keeping
- * the run record's expansion and the bodies of agent messages whose text did not change.
+ * the run record's expansion and the bodies of agent messages whose text did not change. With
+ * `deferBodies`, a turn far from the end gets its new Markdown bodies just after the render.
  */
-export function transcriptTurn(turn: unknown, previous: HTMLElement | null, claude: boolean): HTMLElement {
+export function transcriptTurn(
+  turn: unknown,
+  previous: HTMLElement | null,
+  claude: boolean,
+  deferBodies = false,
+): HTMLElement {
   const record = fields(turn);
   const items = list(record.items);
   const signature = turnSignature(turn);
@@ -71,7 +78,18 @@ export function transcriptTurn(turn: unknown, previous: HTMLElement | null, clau
     // an item without an id, or a repeated one, never takes another item's body
     const unique = turnId !== null && itemId !== null && !used.has(key);
     used.add(key);
-    const body = messageBody(itemText, kind, key, unique ? (before?.bodies.get(key) ?? null) : null);
+    const earlier = unique ? (before?.bodies.get(key) ?? null) : null;
+    if (deferBodies && kind === "agentMessage" && earlier?.text !== itemText) {
+      const slot = bodyElement("markdown");
+      deferBody(block, slot, () => {
+        const body = messageBody(itemText, kind, key, earlier);
+        if (unique && body.agent) bodies.set(key, body.agent);
+        slot.replaceWith(body.node);
+      });
+      block.append(messageBlock(kind, claude, slot, item));
+      continue;
+    }
+    const body = messageBody(itemText, kind, key, earlier);
     if (unique && body.agent) bodies.set(key, body.agent);
     block.append(messageBlock(kind, claude, body.node, item));
   }

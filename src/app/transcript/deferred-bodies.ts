@@ -1,0 +1,86 @@
+import { cacheKey, selection } from "../conversations/state.ts";
+
+/**
+ * Markdown bodies of turns far from the end, built just after the render that placed their turns: newest
+ * first, a few milliseconds of work at a time so that the page stays responsive, and at once when a turn
+ * comes into view first. Until then a body is an empty slot marked busy.
+ */
+
+interface PendingBody {
+  readonly slot: HTMLElement;
+  /** the conversation the body belongs to; it is never built into another one's transcript */
+  readonly scope: string;
+  readonly build: () => void;
+}
+
+/** Work per slice before the page gets its turn again. */
+const SLICE_MS = 8;
+
+const pending = new WeakMap<Element, PendingBody[]>();
+let queue: Element[] = [];
+let posted = false;
+let channel: MessageChannel | null = null;
+
+function shownScope(): string {
+  return cacheKey(selection.deviceId ?? "", selection.threadId ?? "");
+}
+
+/** Marks `slot` as a body still to build into `block`; `build` fills it. */
+export function deferBody(block: Element, slot: HTMLElement, build: () => void): void {
+  slot.setAttribute("aria-busy", "true");
+  let list = pending.get(block);
+  if (!list) {
+    list = [];
+    pending.set(block, list);
+    block.addEventListener("contentvisibilityautostatechange", (event) => {
+      if (!(event as ContentVisibilityAutoStateChangeEvent).skipped) buildDeferredBodies(block);
+    });
+  }
+  list.push({ slot, scope: shownScope(), build });
+}
+
+/** Builds the bodies still pending in `block`, if it is still part of the shown conversation. */
+export function buildDeferredBodies(block: Element): void {
+  const list = pending.get(block);
+  if (!list) return;
+  pending.delete(block);
+  const scope = shownScope();
+  for (const body of list) {
+    if (!body.slot.isConnected || body.scope !== scope) continue;
+    body.build();
+  }
+}
+
+/** Queues the pending bodies of the container's blocks, newest first, replacing any earlier queue. */
+export function scheduleDeferredBodies(container: Element): void {
+  queue = [...container.children].filter((child) => pending.has(child)).reverse();
+  if (queue.length && !posted) post();
+}
+
+/** Builds every queued body now (for measurement and tests). */
+export function buildAllDeferredBodies(): void {
+  const blocks = queue;
+  queue = [];
+  for (const block of blocks) buildDeferredBodies(block);
+}
+
+function post(): void {
+  if (!channel) {
+    // a message to itself runs as its own task, after rendering and input had their turn
+    channel = new MessageChannel();
+    channel.port1.onmessage = slice;
+  }
+  posted = true;
+  channel.port2.postMessage(null);
+}
+
+function slice(): void {
+  posted = false;
+  const end = performance.now() + SLICE_MS;
+  while (queue.length) {
+    const block = queue.shift();
+    if (block) buildDeferredBodies(block);
+    if (performance.now() >= end) break;
+  }
+  if (queue.length) post();
+}

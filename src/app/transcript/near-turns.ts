@@ -1,0 +1,41 @@
+/**
+ * The newest turns are always laid out at once (the transcript's styles keep the last four visible), so their
+ * bodies are always built with the render that places them.
+ */
+export const ALWAYS_NEAR_TURNS = 4;
+
+/**
+ * Agent text, counted from the newest turn back, whose bodies a render builds at once: many screens of it,
+ * so that the reader's view and what scrolling reaches next are whole; older bodies are built just after.
+ */
+export const NEAR_TEXT_LENGTH = 24_000;
+
+function agentTextLength(turn: unknown): number {
+  const items = typeof turn === "object" && turn !== null ? (turn as { items?: unknown }).items : undefined;
+  if (!Array.isArray(items)) return 0;
+  let length = 0;
+  for (const item of items) {
+    if (typeof item !== "object" || item === null) continue;
+    const { type, text } = item as { type?: unknown; text?: unknown };
+    if (type === "agentMessage" && typeof text === "string") length += text.length;
+  }
+  return length;
+}
+
+/**
+ * The index of the first turn whose agent messages are built at once: the newest `always` turns, and older
+ * ones while their agent text together stays within `budget`. Turns before it have their Markdown bodies
+ * built after the render.
+ */
+export function firstNearTurn(
+  turns: readonly unknown[],
+  budget = NEAR_TEXT_LENGTH,
+  always = ALWAYS_NEAR_TURNS,
+): number {
+  let length = 0;
+  for (let index = turns.length - 1; index >= 0; index -= 1) {
+    length += agentTextLength(turns[index]);
+    if (turns.length - index > always && length > budget) return index + 1;
+  }
+  return 0;
+}
