@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { textPdf } from "../relay/agent/pdf-document.ts";
 import { finalReply, growingReply } from "../src/app/transcript/reply-fixture.ts";
 import { HOSTILE_MESSAGES } from "./fixtures/hostile-messages.ts";
 import { type Control, expect, test } from "./fixtures.ts";
@@ -541,6 +542,48 @@ test.describe("local files", () => {
     await expect(content.locator("pre")).toHaveText('{"html": "<b>不是标记</b>"}');
     await page.getByRole("button", { name: "关闭" }).click();
     expect(await hrefs(sent)).toEqual(["docs/readme.md", "data.json"]);
+  });
+
+  test("a PDF opens embedded from its local URL, and bytes that are no PDF never run as a page", async ({
+    page,
+    control,
+    signIn,
+  }) => {
+    await page.addInitScript(() => {
+      const blocked: string[] = [];
+      Object.assign(window, { blocked });
+      document.addEventListener("securitypolicyviolation", (event) => blocked.push(event.effectiveDirective));
+    });
+    const id = await openConversation(page, control, signIn);
+    await pushState(control, id, {
+      status: "idle",
+      turns: [turn("a", agent("m", "[周报](docs/summary.pdf) 和 [伪装](fake.pdf)"))],
+    });
+    const content = page.locator("#filePreviewContent");
+    await serveFile(control, "summary.pdf", "application/pdf", textPdf(["Weekly report"]).toString("base64"));
+    await messages(page).getByRole("link", { name: "周报" }).click();
+    await expect(page.locator("#filePreviewTitle")).toHaveText("summary.pdf");
+    const frame = content.locator("iframe");
+    await expect(frame).toHaveAttribute("title", "summary.pdf");
+    await expect(frame).toHaveAttribute("src", /^blob:/);
+    await page.getByRole("button", { name: "关闭" }).click();
+
+    const markup = "<script>parent.hostileRan = 1</script><img src=x onerror='parent.hostileRan = 2'>";
+    await serveFile(control, "fake.pdf", "application/pdf", utf8Base64(markup));
+    await messages(page).getByRole("link", { name: "伪装" }).click();
+    await expect(content.locator("iframe")).toHaveAttribute("title", "fake.pdf");
+    // the frame had its chance to load
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLIFrameElement>("#filePreviewContent iframe")?.contentDocument?.readyState !==
+        "loading",
+    );
+    expect(
+      await page.evaluate(() => ({ ran: "hostileRan" in window, blocked: (window as { blocked?: string[] }).blocked })),
+    ).toEqual({
+      ran: false,
+      blocked: [],
+    });
   });
 
   test("a file of a type that cannot be shown is offered for saving, never displayed", async ({

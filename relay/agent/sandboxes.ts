@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { basename, dirname, extname, join, sep } from "node:path";
 import { T } from "../texts.ts";
 import { ActionFailure } from "./computer.ts";
+import { textPdf } from "./pdf-document.ts";
 import { barChartPng } from "./png-image.ts";
 
 /** The largest file `readFile` hands out: it travels as Base64 inside one socket message. */
@@ -79,6 +80,7 @@ function demoFiles(): [path: string, content: string | Buffer][] {
       "src/retry.ts",
       "export function backoffMs(attempt: number): number {\n  return Math.min(30_000, 500 * 2 ** attempt);\n}\n",
     ],
+    ["docs/summary.pdf", textPdf(["Weekly report", "Reconnect: fixed", "Image upload limits: shown", "Errors: 52"])],
     ["assets/chart.png", barChartPng(160, 90, [0.35, 0.6, 0.45, 0.8, 0.7, 0.95], [64, 120, 220])],
     [
       "assets/diagram.svg",

@@ -49,6 +49,7 @@ const MARKDOWN_REPORT = [
   `- 绝对路径：[README.md](${WORKSPACE_POSIX}/README.md)`,
   `- Windows 路径：[metrics.csv](${WORKSPACE_WINDOWS}\\data\\metrics.csv)`,
   `- 文件地址：[todo.txt](file://${WORKSPACE_POSIX}/notes/todo.txt)`,
+  "- PDF 周报：[summary.pdf](docs/summary.pdf)",
   "- 矢量图（不会直接显示）：[diagram.svg](assets/diagram.svg)",
   "- 工作区外的文件（会被拒绝）：[/etc/hosts](/etc/hosts)",
   "- 网页：[WebSocket 文档](https://example.com/docs/websocket)",
