@@ -371,6 +371,43 @@ test.describe("scrolling and older pages", () => {
     expect(await remaining(page)).toBeLessThan(1);
   });
 
+  test("on a phone-sized screen the transcript itself scrolls: it follows the end and comes back to it", async ({
+    page,
+    control,
+    signIn,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const id = await openConversation(page, control, signIn);
+    const turns = longTurns("s", 12);
+    await pushState(control, id, { status: "active", turns }, { revision: 1 });
+    await expect(messages(page)).toContainText("s11 的回答");
+    const scroller = await messages(page).evaluate((area) => ({
+      overflows: area.scrollHeight > area.clientHeight + 200,
+      withinScreen: area.getBoundingClientRect().height < innerHeight,
+    }));
+    expect(scroller).toEqual({ overflows: true, withinScreen: true });
+    expect(await remaining(page)).toBeLessThan(1);
+
+    await page.getByLabel("跟随最新").uncheck();
+    await scrollTo(page, 400);
+    const toBottom = page.getByRole("button", { name: "↓ 回到底部" });
+    await expect(toBottom).toBeVisible();
+    await toBottom.click();
+    expect(await remaining(page)).toBeLessThan(1);
+
+    await page.getByLabel("跟随最新").check();
+    turns.push(...longTurns("t", 1));
+    await pushDelta(
+      control,
+      id,
+      1,
+      turns.slice(-1),
+      turns.map((t) => t.id),
+    );
+    await expect(messages(page)).toContainText("t0 的回答");
+    expect(await remaining(page)).toBeLessThan(1);
+  });
+
   test("an older page appears above while the turns being read stay in place", async ({
     page,
     control,
