@@ -280,12 +280,12 @@ test.describe("question cards", () => {
 });
 
 /** Turns of a few paragraphs each, so that the transcript scrolls. */
-function longTurns(prefix: string, count: number): Turn[] {
+function longTurns(prefix: string, count: number, sentences = 12): Turn[] {
   return Array.from({ length: count }, (_, i) =>
     turn(
       `${prefix}${i}`,
       user("u", `问题 ${prefix}${i}`),
-      agent("m", `${prefix}${i} 的回答。\n\n${"一段较长的说明文字。".repeat(12)}`),
+      agent("m", `${prefix}${i} 的回答。\n\n${"一段较长的说明文字。".repeat(sentences)}`),
     ),
   );
 }
@@ -408,40 +408,48 @@ test.describe("scrolling and older pages", () => {
     expect(await remaining(page)).toBeLessThan(1);
   });
 
-  test("an older page appears above while the turns being read stay in place", async ({
-    page,
-    control,
-    signIn,
-    sent,
-  }) => {
-    const id = await openConversation(page, control, signIn);
-    const loaded = longTurns("p", 20);
-    await pushState(control, id, { status: "idle", turns: loaded }, { revision: 5, cursor: "c5", hasMore: true });
-    const button = page.getByRole("button", { name: "加载更早的消息" });
-    await expect(button).toBeVisible();
-    await page.locator('#messages > .turn[data-turn-id="p10"]').evaluate((block) => block.scrollIntoView());
-    const top = () =>
-      page.locator('#messages > .turn[data-turn-id="p10"]').evaluate((b) => b.getBoundingClientRect().top);
-    const before = await top();
+  const olderPages: [name: string, loaded: Turn[], older: Turn[], reading: string][] = [
+    ["a few short turns, read mid-transcript", longTurns("p", 20), longTurns("o", 8), "p10"],
+    // long enough that the older turns' Markdown would be built after the render, right above the reader
+    ["many long turns, read at the top", longTurns("p", 20, 150), longTurns("o", 30, 150), "p0"],
+  ];
+  for (const [name, loaded, older, reading] of olderPages) {
+    test(`an older page appears above while the turns being read stay in place: ${name}`, async ({
+      page,
+      control,
+      signIn,
+      sent,
+    }) => {
+      const id = await openConversation(page, control, signIn);
+      await pushState(control, id, { status: "idle", turns: loaded }, { revision: 5, cursor: "c5", hasMore: true });
+      const button = page.getByRole("button", { name: "加载更早的消息" });
+      await expect(button).toBeVisible();
+      const read = page.locator(`#messages > .turn[data-turn-id="${reading}"]`);
+      await read.evaluate((block) => block.scrollIntoView());
+      const top = () => read.evaluate((b) => b.getBoundingClientRect().top);
+      const before = await top();
 
-    const older = longTurns("o", 8);
-    await control("respond", {
-      action: "conversationPage",
-      result: {
-        state: { status: "idle", turns: [...older, ...loaded] },
-        sync: { revision: 6, cursor: "c6", hasMore: false, hasNewer: false },
-      },
+      await control("respond", {
+        action: "conversationPage",
+        result: {
+          state: { status: "idle", turns: [...older, ...loaded] },
+          sync: { revision: 6, cursor: "c6", hasMore: false, hasNewer: false },
+        },
+      });
+      await page.getByLabel("跟随最新").check();
+      // pressed where it stands, without scrolling the transcript to it first
+      await button.evaluate((element) => (element as HTMLButtonElement).click());
+      await expect(messages(page).locator('.turn[data-turn-id="o0"]')).toHaveCount(1);
+      expect(Math.abs((await top()) - before)).toBeLessThan(1);
+      await expect(messages(page).locator('[aria-busy="true"]')).toHaveCount(0);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      expect(Math.abs((await top()) - before)).toBeLessThan(1);
+      await expect(page.getByLabel("跟随最新")).not.toBeChecked();
+      await expect(button).toHaveCount(0);
+      const [request] = await sent("conversationPage");
+      expect(request).toMatchObject({ deviceId: id, threadId: "t1", cursor: "c5" });
     });
-    await page.getByLabel("跟随最新").check();
-    // pressed where it stands, without scrolling the transcript to it first
-    await button.evaluate((element) => (element as HTMLButtonElement).click());
-    await expect(messages(page).locator('.turn[data-turn-id="o0"]')).toHaveCount(1);
-    expect(Math.abs((await top()) - before)).toBeLessThan(1);
-    await expect(page.getByLabel("跟随最新")).not.toBeChecked();
-    await expect(button).toHaveCount(0);
-    const [request] = await sent("conversationPage");
-    expect(request).toMatchObject({ deviceId: id, threadId: "t1", cursor: "c5" });
-  });
+  }
 
   test("a failed page shows its reason and leaves the button usable", async ({ page, control, signIn }) => {
     const id = await openConversation(page, control, signIn);
@@ -948,6 +956,38 @@ test.describe("long conversations", () => {
     await expect(oldest.getByRole("heading", { name: "L0 的回答" })).toBeVisible();
     await expect(oldest.locator("strong").first()).toHaveText("一段说明");
     await expect(oldest.getByRole("link", { name: "链接" }).first()).toHaveAttribute("href", "#local-file=docs%2Fa.md");
+  });
+});
+
+test.describe("long conversations, reached early", () => {
+  test("an older turn scrolled into view before its turn comes is built at once", async ({ page, control, signIn }) => {
+    const id = await openConversation(page, control, signIn);
+    const paragraph = "很长的历史回答，**加粗**与 `代码` 交替出现，用来让后台构建持续一段时间。";
+    const turns = Array.from({ length: 150 }, (_, i) =>
+      turn(`E${i}`, user("u", `问题 E${i}`), agent("a", `## E${i}\n\n${`${paragraph}\n\n`.repeat(40)}`)),
+    );
+    await messages(page).evaluate((area) => {
+      const observer = new MutationObserver(() => {
+        const first = area.querySelector(".turn");
+        if (!first || area.querySelectorAll(".turn").length < 150) return;
+        observer.disconnect();
+        // the reader jumps to the very top in the render's own task, before any later building ran
+        area.scrollTop = 0;
+        new MutationObserver((_records, watcher) => {
+          if (first.querySelector('[aria-busy="true"]')) return;
+          watcher.disconnect();
+          Object.assign(window, { stillWaiting: area.querySelectorAll('[aria-busy="true"]').length });
+        }).observe(first, { childList: true, subtree: true });
+      });
+      observer.observe(area, { childList: true });
+    });
+    await pushState(control, id, { status: "idle", turns });
+    const waiting = await page
+      .waitForFunction(() => (window as { stillWaiting?: number }).stillWaiting, undefined, { timeout: 15000 })
+      .then((handle) => handle.jsonValue());
+    // the oldest turn comes last in the background order, yet it was built while many others still waited
+    expect(waiting).toBeGreaterThan(20);
+    await expect(messages(page).locator(".turn").first().getByRole("heading", { name: "E0" })).toBeVisible();
   });
 });
 
