@@ -957,9 +957,7 @@ test.describe("long conversations", () => {
     await expect(oldest.locator("strong").first()).toHaveText("一段说明");
     await expect(oldest.getByRole("link", { name: "链接" }).first()).toHaveAttribute("href", "#local-file=docs%2Fa.md");
   });
-});
 
-test.describe("long conversations, reached early", () => {
   test("an older turn scrolled into view before its turn comes is built at once", async ({ page, control, signIn }) => {
     const id = await openConversation(page, control, signIn);
     const paragraph = "很长的历史回答，**加粗**与 `代码` 交替出现，用来让后台构建持续一段时间。";
