@@ -318,6 +318,8 @@ test.describe("scrolling and older pages", () => {
     await pushState(control, id, { status: "active", turns }, { revision: 1 });
     await expect(messages(page)).toContainText("p11 的回答");
     expect(await remaining(page)).toBeLessThan(1);
+    // only the transcript scrolls, never the page around it
+    expect(await page.evaluate(() => (document.scrollingElement?.scrollHeight ?? 0) <= innerHeight)).toBe(true);
     const toBottom = page.getByRole("button", { name: "↓ 回到底部" });
     await expect(toBottom).toBeHidden();
 
@@ -384,8 +386,12 @@ test.describe("scrolling and older pages", () => {
     const scroller = await messages(page).evaluate((area) => ({
       overflows: area.scrollHeight > area.clientHeight + 200,
       withinScreen: area.getBoundingClientRect().height < innerHeight,
+      // the page is as long as the console, however long the transcript
+      pageEndsWithConsole:
+        (document.scrollingElement?.scrollHeight ?? 0) <=
+        Math.ceil((document.getElementById("console")?.getBoundingClientRect().bottom ?? 0) + scrollY),
     }));
-    expect(scroller).toEqual({ overflows: true, withinScreen: true });
+    expect(scroller).toEqual({ overflows: true, withinScreen: true, pageEndsWithConsole: true });
     expect(await remaining(page)).toBeLessThan(1);
 
     await page.getByLabel("跟随最新").uncheck();
