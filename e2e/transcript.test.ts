@@ -71,6 +71,18 @@ async function pushDelta(
   });
 }
 
+/** Adds `added` to the end of `turns` and pushes it as a delta against `revision`. */
+async function appendTurns(control: Control, deviceId: string, turns: Turn[], revision: number, added: Turn[]) {
+  turns.push(...added);
+  await pushDelta(
+    control,
+    deviceId,
+    revision,
+    added,
+    turns.map((t) => t.id),
+  );
+}
+
 const messages = (page: Page) => page.locator("#messages");
 
 test.describe("turns", () => {
@@ -325,27 +337,13 @@ test.describe("scrolling and older pages", () => {
 
     await scrollTo(page, 89);
     await expect(toBottom).toBeHidden();
-    turns.push(...longTurns("n", 1));
-    await pushDelta(
-      control,
-      id,
-      1,
-      turns.slice(-1),
-      turns.map((t) => t.id),
-    );
+    await appendTurns(control, id, turns, 1, longTurns("n", 1));
     await expect(messages(page)).toContainText("n0 的回答");
     expect(await remaining(page)).toBeLessThan(1);
 
     await scrollTo(page, 90);
     await expect(toBottom).toBeVisible();
-    turns.push(...longTurns("m", 1));
-    await pushDelta(
-      control,
-      id,
-      2,
-      turns.slice(-1),
-      turns.map((t) => t.id),
-    );
+    await appendTurns(control, id, turns, 2, longTurns("m", 1));
     await expect(messages(page)).toContainText("m0 的回答");
     // not followed: the end moved away; turns above that are laid out late may let the browser keep the visible
     // content still, so scrollTop itself is not compared
@@ -361,14 +359,7 @@ test.describe("scrolling and older pages", () => {
     await page.getByLabel("跟随最新").check();
     await expect.poll(() => remaining(page)).toBeLessThan(1);
     await scrollTo(page, 600);
-    turns.push(...longTurns("k", 1));
-    await pushDelta(
-      control,
-      id,
-      3,
-      turns.slice(-1),
-      turns.map((t) => t.id),
-    );
+    await appendTurns(control, id, turns, 3, longTurns("k", 1));
     await expect(messages(page)).toContainText("k0 的回答");
     expect(await remaining(page)).toBeLessThan(1);
   });
@@ -402,14 +393,7 @@ test.describe("scrolling and older pages", () => {
     expect(await remaining(page)).toBeLessThan(1);
 
     await page.getByLabel("跟随最新").check();
-    turns.push(...longTurns("t", 1));
-    await pushDelta(
-      control,
-      id,
-      1,
-      turns.slice(-1),
-      turns.map((t) => t.id),
-    );
+    await appendTurns(control, id, turns, 1, longTurns("t", 1));
     await expect(messages(page)).toContainText("t0 的回答");
     expect(await remaining(page)).toBeLessThan(1);
   });

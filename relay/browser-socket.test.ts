@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { ACTION_NAMES, PIN_ACTIONS } from "./agent/actions.ts";
 import {
   accountWithDevice,
@@ -8,22 +8,14 @@ import {
   type ServerMessage,
   START_TIME,
   signIn,
-  startTestRelay,
   type TestRelay,
   TestSocket,
 } from "./testing/harness.ts";
+import { useTestRelay } from "./testing/use-relay.ts";
 
 let relay: TestRelay;
-const sockets: TestSocket[] = [];
-
-beforeAll(async () => {
-  relay = await startTestRelay();
-});
-afterAll(() => relay.close());
-beforeEach(async () => {
-  for (const socket of sockets.splice(0)) socket.close();
-  await relay.control("reset");
-  relay.clock = START_TIME;
+const sockets = useTestRelay((started) => {
+  relay = started;
 });
 
 async function open(cookie: string, headers: Record<string, string> = {}): Promise<TestSocket> {

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { HeldConversation, openPast, unlockedComputer } from "./testing/computer.ts";
-import { PASSWORD, START_TIME, signIn, startTestRelay, type TestRelay, type TestSocket } from "./testing/harness.ts";
+import { PASSWORD, START_TIME, signIn, type TestRelay } from "./testing/harness.ts";
+import { useTestRelay } from "./testing/use-relay.ts";
 
 let relay: TestRelay;
-const sockets: TestSocket[] = [];
-
-beforeAll(async () => {
-  relay = await startTestRelay();
-});
-afterAll(() => relay.close());
-beforeEach(async () => {
-  for (const socket of sockets.splice(0)) socket.close();
-  await relay.control("reset");
-  relay.clock = START_TIME;
+const sockets = useTestRelay((started) => {
+  relay = started;
 });
 
 async function computer(name = "alice", device: Record<string, unknown> = {}) {

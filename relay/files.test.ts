@@ -1,27 +1,23 @@
 import { mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { HeldConversation, unlockedComputer } from "./testing/computer.ts";
-import { START_TIME, startTestRelay, type TestRelay, type TestSocket } from "./testing/harness.ts";
+import type { TestRelay } from "./testing/harness.ts";
+import { useTestRelay } from "./testing/use-relay.ts";
 
 let relay: TestRelay;
 let outside: string;
-const sockets: TestSocket[] = [];
+const sockets = useTestRelay((started) => {
+  relay = started;
+});
 
-beforeAll(async () => {
-  relay = await startTestRelay();
+beforeAll(() => {
   outside = mkdtempSync(join(tmpdir(), "relay-outside-"));
   writeFileSync(join(outside, "secret.txt"), "not for the browser");
 });
-afterAll(async () => {
-  await relay.close();
+afterAll(() => {
   rmSync(outside, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  for (const socket of sockets.splice(0)) socket.close();
-  await relay.control("reset");
-  relay.clock = START_TIME;
 });
 
 /** An unlocked computer with one conversation, its folder, and an open socket. */

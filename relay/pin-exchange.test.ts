@@ -1,31 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import {
   accountWithDevice,
   PASSWORD,
   type ServerMessage,
   START_TIME,
   signIn,
-  startTestRelay,
   type TestRelay,
   TestSocket,
 } from "./testing/harness.ts";
 import { seal } from "./testing/pin-envelope.ts";
+import { useTestRelay } from "./testing/use-relay.ts";
 
 const UNLOCK_MS = 3_600_000;
 const PIN = "4821";
 
 let relay: TestRelay;
-const sockets: TestSocket[] = [];
-
-beforeAll(async () => {
-  relay = await startTestRelay({ unlockMs: UNLOCK_MS });
-});
-afterAll(() => relay.close());
-beforeEach(async () => {
-  for (const socket of sockets.splice(0)) socket.close();
-  await relay.control("reset");
-  relay.clock = START_TIME;
-});
+const sockets = useTestRelay(
+  (started) => {
+    relay = started;
+  },
+  { unlockMs: UNLOCK_MS },
+);
 
 async function computer(name = "alice", device: Record<string, unknown> = {}) {
   const { cookie, deviceId } = await accountWithDevice(relay, name, { pin: PIN, ...device });

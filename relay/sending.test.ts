@@ -1,21 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { ReplyPace, type StreamJob } from "./agent/reply-pace.ts";
 import { HeldConversation, unlockedComputer } from "./testing/computer.ts";
-import { type ServerMessage, START_TIME, startTestRelay, type TestRelay, type TestSocket } from "./testing/harness.ts";
+import type { ServerMessage, TestRelay, TestSocket } from "./testing/harness.ts";
+import { useTestRelay } from "./testing/use-relay.ts";
 
 let relay: TestRelay;
-const sockets: TestSocket[] = [];
-
-beforeAll(async () => {
-  relay = await startTestRelay();
-});
-afterAll(() => relay.close());
-beforeEach(async () => {
-  for (const socket of sockets.splice(0)) socket.close();
-  await relay.control("reset");
-  await relay.control("stream", { mode: "manual" });
-  relay.clock = START_TIME;
-});
+const sockets = useTestRelay(
+  (started) => {
+    relay = started;
+  },
+  {},
+  async (started) => {
+    await started.control("stream", { mode: "manual" });
+  },
+);
 
 interface Followed {
   deviceId: string;
