@@ -85,6 +85,11 @@ async function appendTurns(control: Control, deviceId: string, turns: Turn[], re
 
 const messages = (page: Page) => page.locator("#messages");
 
+const TWO_CONVERSATIONS = [
+  { id: "t1", title: "会话一" },
+  { id: "t2", title: "会话二" },
+];
+
 test.describe("turns", () => {
   test("a delta rebuilds only the changed turn, and an expanded run record stays expanded", async ({
     page,
@@ -142,11 +147,7 @@ test.describe("turns", () => {
   });
 
   test("blocks are never reused for another conversation", async ({ page, control, signIn }) => {
-    const rows = [
-      { id: "t1", title: "会话一" },
-      { id: "t2", title: "会话二" },
-    ];
-    const id = await openConversation(page, control, signIn, rows);
+    const id = await openConversation(page, control, signIn, TWO_CONVERSATIONS);
     const same = turn("a", agent("m", "相同的内容"));
     await pushState(control, id, { status: "idle", turns: [same] });
     await expect(messages(page)).toContainText("相同的内容");
@@ -252,11 +253,7 @@ test.describe("question cards", () => {
     signIn,
     sent,
   }) => {
-    const rows = [
-      { id: "t1", title: "会话一" },
-      { id: "t2", title: "会话二" },
-    ];
-    const id = await openConversation(page, control, signIn, rows);
+    const id = await openConversation(page, control, signIn, TWO_CONVERSATIONS);
     await pushState(control, id, { status: "active", turns: [asking()] });
     await control("drop", { action: "answerQuestion" });
     await page.getByLabel("自行填写回复").fill("发出但无回应");
@@ -461,11 +458,7 @@ test.describe("scrolling and older pages", () => {
     control,
     signIn,
   }) => {
-    const rows = [
-      { id: "t1", title: "会话一" },
-      { id: "t2", title: "会话二" },
-    ];
-    const id = await openConversation(page, control, signIn, rows);
+    const id = await openConversation(page, control, signIn, TWO_CONVERSATIONS);
     const paged = { revision: 1, cursor: "c1", hasMore: true };
     await pushState(control, id, { status: "idle", turns: longTurns("p", 3) }, paged);
     const { holdId } = await control<{ holdId: string }>("hold", { action: "conversationPage" });
@@ -985,11 +978,7 @@ test.describe("streaming", () => {
     control,
     signIn,
   }) => {
-    const rows = [
-      { id: "t1", title: "会话一" },
-      { id: "t2", title: "会话二" },
-    ];
-    const id = await openConversation(page, control, signIn, rows);
+    const id = await openConversation(page, control, signIn, TWO_CONVERSATIONS);
     const steps = growingReply(40);
     const streamed = (text: string) => turn("r", user("u", "请修复重连"), agent("m", text));
     await pushState(control, id, { status: "active", turns: [streamed(steps[0] ?? "")] }, { revision: 1 });
