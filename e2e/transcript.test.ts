@@ -218,6 +218,39 @@ test.describe("question cards", () => {
     await expect(box).toHaveValue("先测试X上线");
   });
 
+  test("the keyboard's place survives renders that rebuild the control it was on", async ({
+    page,
+    control,
+    signIn,
+  }) => {
+    const id = await openConversation(page, control, signIn);
+    const streaming = (text: string) => turn("s", agent("m", text), run("r", "commandExecution"));
+    await pushState(control, id, { status: "active", turns: [asking(), streaming("流式")] });
+    // a run record's summary in the turn the deltas rebuild
+    const summary = messages(page).locator('.turn[data-turn-id="s"] summary');
+    await summary.focus();
+    await pushDelta(control, id, 1, [streaming("流式 1")], ["q", "s"]);
+    await expect(messages(page)).toContainText("流式 1");
+    await expect(summary).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(messages(page).locator('.turn[data-turn-id="s"] details')).toHaveAttribute("open", "");
+
+    // an option, and then the submit button, in a question card that every render rebuilds
+    const card = messages(page).locator(".question-card");
+    await card.getByRole("button", { name: "测试环境" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(card.getByRole("button", { name: "测试环境" })).toBeFocused();
+    await pushDelta(control, id, 2, [streaming("流式 2")], ["q", "s"]);
+    await expect(messages(page)).toContainText("流式 2");
+    await expect(card.getByRole("button", { name: "测试环境" })).toBeFocused();
+    await control("drop", { action: "answerQuestion" });
+    await card.getByRole("button", { name: "提交回复" }).focus();
+    await page.keyboard.press("Enter");
+    // the answer is on its way: its controls are gone, so the card itself holds the focus
+    await expect(card).toHaveText("正在提交：测试环境");
+    await expect(card).toBeFocused();
+  });
+
   test("an option fills the box, submit sends the trimmed answer, and the card follows it to answered", async ({
     page,
     control,
@@ -521,6 +554,49 @@ test.describe("local files", () => {
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole("img", { name: "a.png" })).toHaveAttribute("src", /^blob:/);
     expect(await hrefs(sent)).toEqual(["shots/a.png", "shots/a.png"]);
+  });
+
+  test("a shown file keeps its local URL while newer files push it out of the cache, until the preview closes", async ({
+    page,
+    control,
+    signIn,
+    sent,
+  }) => {
+    const id = await openConversation(page, control, signIn);
+    const turns = [turn("a", agent("m", "[截图](shots/a.png)"))];
+    await pushState(control, id, { status: "idle", turns }, { revision: 1 });
+    await serveFile(control, "a.png", "image/png", PNG);
+    await messages(page).getByRole("link", { name: "截图" }).click();
+    const shown = page.locator("#filePreviewContent img");
+    const url = await shown.getAttribute("src");
+    expect(url).toMatch(/^blob:/);
+
+    // twelve newer files, read while the preview is open, fill the cache and push the shown one out
+    for (let i = 0; i < 12; i += 1) await serveFile(control, `n${i}.png`, "image/png", PNG);
+    const pictures = Array.from({ length: 12 }, (_, i) => `![新图 ${i}](shots/n${i}.png)`).join(" ");
+    await appendTurns(control, id, turns, 1, [turn("b", agent("m", pictures))]);
+    await expect.poll(async () => (await hrefs(sent)).length).toBe(13);
+    await expect(messages(page).locator("img.chat-file-image[src^='blob:']")).toHaveCount(12);
+
+    // whether the local URL still gives the picture (the page may load images from such URLs)
+    const loads = (address: string | null) =>
+      page.evaluate(
+        (target) =>
+          new Promise<boolean>((resolve) => {
+            const image = new Image();
+            image.onload = () => resolve(true);
+            image.onerror = () => resolve(false);
+            image.src = target ?? "";
+          }),
+        address,
+      );
+    expect(await loads(url)).toBe(true);
+    await expect(shown).toHaveAttribute("src", url ?? "");
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "保存到本地" }).click();
+    expect((await download).suggestedFilename()).toBe("a.png");
+    await page.getByRole("button", { name: "关闭" }).click();
+    expect(await loads(url)).toBe(false);
   });
 
   test("a file link opens the preview: Markdown as inert rich text, JSON as text, each read once", async ({
@@ -829,7 +905,12 @@ test.describe("message bodies", () => {
   }) => {
     const id = await openConversation(page, control, signIn);
     const wide = `| ${Array.from({ length: 40 }, (_, i) => `列${i}`).join(" | ")} |\n|${" --- |".repeat(40)}\n| ${"值 | ".repeat(40)}`;
-    const images = [`data:image/png;base64,${PNG}`, "https://evil.example/a.png", "data:image/svg+xml;base64,AAAA"];
+    const images = [
+      `data:image/png;base64,${PNG}`,
+      "https://evil.example/a.png",
+      "data:image/svg+xml;base64,AAAA",
+      `data:IMAGE/PNG;BASE64,${PNG}`,
+    ];
     await pushState(control, id, {
       status: "idle",
       turns: [turn("a", user("u", "看图"), agent("m", wide))].map((t) => {
@@ -837,16 +918,31 @@ test.describe("message bodies", () => {
         return t;
       }),
     });
+    // media types are read regardless of case
     const thumbnails = messages(page).getByAltText("消息中的图片（双击放大）");
-    await expect(thumbnails).toHaveCount(1);
+    await expect(thumbnails).toHaveCount(2);
     const scroller = messages(page).locator(".table-scroll");
     expect(await scroller.evaluate((box) => box.scrollWidth > box.clientWidth)).toBe(true);
-    await thumbnails.dblclick();
+    await thumbnails.first().dblclick();
     const viewer = page.getByRole("dialog", { name: "放大图片" });
     await expect(viewer).toBeVisible();
     await expect(page.getByAltText("放大的消息图片")).toHaveAttribute("src", images[0] as string);
+    // a click on the viewer's own edge is not one on the backdrop
+    const edge = await viewer.boundingBox();
+    await page.mouse.click((edge?.x ?? 0) + 2, (edge?.y ?? 0) + 2);
+    await expect(viewer).toBeVisible();
     await page.mouse.click(5, 5);
     await expect(viewer).toBeHidden();
+
+    // from the keyboard: the thumbnail is a button that Enter opens, and closing gives it the focus back
+    const second = messages(page).getByRole("button", { name: "消息中的图片（双击放大）" }).last();
+    await second.focus();
+    await page.keyboard.press("Enter");
+    await expect(viewer).toBeVisible();
+    await expect(page.getByAltText("放大的消息图片")).toHaveAttribute("src", images[3] as string);
+    await page.keyboard.press("Escape");
+    await expect(viewer).toBeHidden();
+    await expect(second).toBeFocused();
   });
 
   test("a Claude conversation shows its restore button, hint, terminal output and delivery lines", async ({
@@ -880,6 +976,34 @@ test.describe("message bodies", () => {
       "提交未确认，请核对原会话",
       "消息状态待确认",
     ]);
+
+    // the restore button and the terminal output live through later renders; the output is shown in full
+    const restore = messages(page).getByRole("button", { name: "恢复此会话" });
+    await restore.focus();
+    await messages(page).evaluate((area) => {
+      Object.assign(window, {
+        before: [area.querySelector(".restore-conversation"), area.querySelector(".terminal-text")],
+      });
+    });
+    const output = Array.from({ length: 200 }, (_, i) => `line ${i}`).join("\n");
+    await pushState(
+      control,
+      id,
+      { provider: "claude", status: "active", archived: true, terminalText: output, turns: [] },
+      { revision: 2, cursor: null, hasMore: false, hasNewer: false },
+    );
+    await expect(messages(page).locator(".terminal-text")).toHaveText(output);
+    await expect(restore).toBeFocused();
+    const kept = await messages(page).evaluate((area) => {
+      const [button, terminal] = (window as { before?: Element[] }).before ?? [];
+      const shown = area.querySelector(".terminal-text") as HTMLElement;
+      return {
+        same: button === area.querySelector(".restore-conversation") && terminal === shown,
+        whole: shown.scrollHeight <= shown.clientHeight + 1,
+        atEnd: area.scrollHeight - area.scrollTop - area.clientHeight < 1,
+      };
+    });
+    expect(kept).toEqual({ same: true, whole: true, atEnd: true });
   });
 });
 

@@ -23,10 +23,7 @@ export function claudeLines(state: ConversationState): HTMLElement[] {
   if (state.archived === true) lines.push(restoreButton());
   if (typeof state.hint === "string" && state.hint !== "") lines.push(hintLine(state.hint));
   if (typeof state.terminalText === "string" && state.terminalText !== "" && state.executionTransport !== "cli") {
-    const terminal = document.createElement("pre");
-    terminal.className = "terminal-text";
-    terminal.textContent = state.terminalText;
-    lines.push(terminal);
+    lines.push(terminalBlock(state.terminalText));
   }
   const deliveries = Array.isArray(state.deliveries) ? state.deliveries : [];
   for (const delivery of deliveries) {
@@ -36,6 +33,24 @@ export function claudeLines(state: ConversationState): HTMLElement[] {
   return lines;
 }
 
+let terminal: HTMLPreElement | null = null;
+
+/**
+ * The terminal output, in full and wrapped. One element serves every render and is written only when the
+ * text changes, so that a delta does not lay the whole output out again or lose a selection in it.
+ */
+function terminalBlock(text: string): HTMLPreElement {
+  if (!terminal) {
+    terminal = document.createElement("pre");
+    terminal.className = "terminal-text";
+  }
+  if (terminal.textContent !== text) terminal.textContent = text;
+  return terminal;
+}
+
+/** The restore button on screen and the conversation it was built for. */
+let restoreLine: { key: string; button: HTMLButtonElement } | null = null;
+
 /**
  * "恢复此会话": restores the conversation the button was built for, subscribes to it again and reloads its
  * device's list, whatever is selected by then; a failure at any step shows its text. While a restore runs,
@@ -44,14 +59,21 @@ export function claudeLines(state: ConversationState): HTMLElement[] {
 function restoreButton(): HTMLButtonElement {
   const deviceId = selection.deviceId ?? "";
   const threadId = selection.threadId ?? "";
+  const key = cacheKey(deviceId, threadId);
   const device = deviceRecord(deviceId);
-  const button = document.createElement("button");
-  button.type = "button";
-  button.className = "restore-conversation";
-  button.textContent = T.restoreConversation;
+  // the same conversation keeps its button from render to render, and with it the keyboard's focus
+  let button = restoreLine?.key === key ? restoreLine.button : null;
+  if (!button) {
+    const built = document.createElement("button");
+    built.type = "button";
+    built.className = "restore-conversation";
+    built.textContent = T.restoreConversation;
+    built.addEventListener("click", () => void restore(built, deviceId, threadId));
+    restoreLine = { key, button: built };
+    button = built;
+  }
   const usable = !!device?.online && device.role !== "view";
-  button.disabled = !usable || transcript.restoring.has(cacheKey(deviceId, threadId));
-  button.addEventListener("click", () => void restore(button, deviceId, threadId));
+  button.disabled = !usable || transcript.restoring.has(key);
   return button;
 }
 
@@ -70,7 +92,7 @@ async function restore(button: HTMLButtonElement, deviceId: string, threadId: st
   } finally {
     restoring.delete(key);
     button.disabled = false;
-    // the button on screen now may be a later render's, built while the restore ran
+    // whether the button may be pressed again is worked out afresh for the conversation on screen
     if (selection.deviceId === deviceId && selection.threadId === threadId && selection.state) {
       renderState(selection.state);
     }

@@ -31,6 +31,9 @@ describe("deliveredMessage", () => {
     ["text after the wrapper", `${delegation("x")} 谢谢`, null],
     ["an automation id of 200 characters", heartbeat("x", "a".repeat(200)), { kind: "scheduled", body: "x" }],
     ["an automation id of 201 characters", heartbeat("x", "a".repeat(201)), null],
+    // characters, not UTF-16 units: each of these takes two
+    ["an automation id of 200 emoji", heartbeat("x", "😀".repeat(200)), { kind: "scheduled", body: "x" }],
+    ["an automation id of 201 emoji", heartbeat("x", "😀".repeat(201)), null],
     ["an empty automation id", heartbeat("x", ""), null],
     ["an automation id holding <", heartbeat("x", "a<b"), null],
     ["a time of 80 characters", heartbeat("x", "a", "t".repeat(80)), { kind: "scheduled", body: "x" }],

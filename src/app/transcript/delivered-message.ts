@@ -14,13 +14,13 @@ const WRAPPERS: readonly { kind: DeliveredMessage["kind"]; pattern: RegExp; titl
   {
     kind: "scheduled",
     pattern:
-      /^<heartbeat>\s*<automation_id>[^<]{1,200}<\/automation_id>\s*<current_time_iso>[^<]{1,80}<\/current_time_iso>\s*<instructions>([\s\S]*)<\/instructions>\s*<\/heartbeat>$/,
+      /^<heartbeat>\s*<automation_id>[^<]{1,200}<\/automation_id>\s*<current_time_iso>[^<]{1,80}<\/current_time_iso>\s*<instructions>([\s\S]*)<\/instructions>\s*<\/heartbeat>$/u,
     title: T.deliveredScheduled,
   },
   {
     kind: "otherTask",
     pattern:
-      /^<codex_delegation>\s*<source_thread_id>[0-9a-fA-F-]{36}<\/source_thread_id>\s*<input>([\s\S]*)<\/input>\s*<\/codex_delegation>$/,
+      /^<codex_delegation>\s*<source_thread_id>[0-9a-fA-F-]{36}<\/source_thread_id>\s*<input>([\s\S]*)<\/input>\s*<\/codex_delegation>$/u,
     title: T.deliveredOtherTask,
   },
 ];

@@ -8,7 +8,7 @@ import { type FileRecord, fileBytes, previewKind } from "./file-record.ts";
 import { previewMarkup } from "./markdown.ts";
 import type { PreviewEntry } from "./preview-cache.ts";
 import { sanitizedPreview } from "./sanitize.ts";
-import { type RenderContext, transcript } from "./state.ts";
+import { type RenderContext, releaseShownPreview, transcript } from "./state.ts";
 
 /** Offers the entry's file for saving under its own name and media type. */
 export function saveReferencedFile(entry: PreviewEntry<FileRecord>): void {
@@ -48,6 +48,8 @@ function showFile(entry: PreviewEntry<FileRecord>, context: RenderContext): void
   const content = previewContent(entry, record, kind);
   const dialog = control("filePreviewDialog");
   transcript.filePreviewDevice = context.deviceId;
+  // a file shown before this one gives up what it held
+  if (transcript.shownPreview?.entry !== entry) releaseShownPreview();
   transcript.shownPreview = { entry, context, epoch: accessEpoch(context.deviceId) };
   control("filePreviewTitle").textContent = record.name;
   control("filePreviewContent").replaceChildren(content);
@@ -99,7 +101,7 @@ export function forgetShownPreview(): void {
   control("filePreviewContent").replaceChildren();
   control("filePreviewTitle").textContent = "";
   transcript.filePreviewDevice = null;
-  transcript.shownPreview = null;
+  releaseShownPreview();
 }
 
 /** Forgets a device's cached files, releasing their local URLs, and closes its preview. */

@@ -27,6 +27,14 @@ describe("localFileLink", () => {
     ["\\\\host\\share\\a.png", false],
     ["/\\host\\a.png", false],
     ["\\/host/a.png", false],
+    // white space before the separators, and the object namespace, reach other hosts too
+    [" //host/x", false],
+    ["\u00a0//host/x", false],
+    ["\t\\\\host\\share", false],
+    ["\\??\\UNC\\host\\share\\a.png", false],
+    ["/??/UNC/host/share", false],
+    ["\\\\?\\UNC\\host\\share", false],
+    ["docs/??/a.md", true],
     // a file address with a host, or a host hidden behind the empty one
     ["file://host/share/a.png", false],
     ["file://localhost/etc/hosts", false],

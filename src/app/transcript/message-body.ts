@@ -1,6 +1,7 @@
 import { T } from "../../assets/texts.ts";
 import { selection } from "../conversations/state.ts";
 import { deliveredMessage, toggleExpansion } from "./delivered-message.ts";
+import { setFocusKey } from "./focus-keep.ts";
 import { messageMarkup } from "./markdown.ts";
 import { type BlockedMarkdown, blockedMarkdown, type MarkdownBlock } from "./markdown-blocks.ts";
 import { finishMarkup, handleBodyClicks } from "./message-links.ts";
@@ -124,6 +125,7 @@ function deliveredBody(title: string, text: string, key: string): HTMLDivElement
   const toggle = document.createElement("button");
   toggle.type = "button";
   toggle.className = "delivered-toggle";
+  setFocusKey(toggle, `delivered:${key}`);
   const layout = () => {
     const expanded = transcript.deliveryExpansions.has(key);
     content.classList.toggle("folded", !expanded);

@@ -2,7 +2,7 @@ import { T } from "../../assets/texts.ts";
 import { control } from "../controls.ts";
 
 /** Inline images a message may carry: base64 data of the four image types shown. */
-const INLINE_IMAGE = /^data:image\/(?:png|jpeg|webp|gif);base64,[A-Za-z0-9+/]*={0,2}$/;
+const INLINE_IMAGE = /^data:image\/(?:png|jpeg|webp|gif);base64,[A-Za-z0-9+/]*={0,2}$/i;
 
 /** The item's inline images as thumbnails; entries of any other form are skipped. */
 export function messageImages(images: unknown): HTMLImageElement[] {
@@ -15,7 +15,15 @@ function thumbnail(url: string): HTMLImageElement {
   image.className = "message-image";
   image.src = url;
   image.alt = T.messageImageAlt;
+  // opened by a double-click, or from the keyboard like a button
+  image.tabIndex = 0;
+  image.setAttribute("role", "button");
   image.addEventListener("dblclick", () => showImage(url));
+  image.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    event.preventDefault();
+    showImage(url);
+  });
   return image;
 }
 
@@ -30,7 +38,11 @@ function showImage(url: string): void {
 export function installImageViewer(): void {
   const viewer = control("imageViewer");
   viewer.addEventListener("click", (event) => {
-    if (event.target === viewer) viewer.close();
+    if (event.target !== viewer) return;
+    // the dialog's own padding reports the dialog too; only a point outside its box is the backdrop
+    const box = viewer.getBoundingClientRect();
+    const { clientX: x, clientY: y } = event;
+    if (x < box.left || x > box.right || y < box.top || y > box.bottom) viewer.close();
   });
   viewer.addEventListener("close", () => control("imageViewerContent").removeAttribute("src"));
 }

@@ -54,6 +54,11 @@ export class PreviewCache<R> {
     return entry;
   }
 
+  /** Whether the entry is still the one the cache holds under its key. */
+  holds(entry: PreviewEntry<R>): boolean {
+    return this.entries.get(entry.key) === entry;
+  }
+
   /** Drops and releases every entry whose key passes the test. */
   dropWhere(test: (key: string) => boolean): void {
     for (const key of [...this.entries.keys()]) if (test(key)) this.drop(key);

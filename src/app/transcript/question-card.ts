@@ -4,6 +4,7 @@ import { selection } from "../conversations/state.ts";
 import { failureText } from "../failure.ts";
 import { command } from "../session/command.ts";
 import { notice } from "../session/notice.ts";
+import { setFocusKey } from "./focus-keep.ts";
 import { renderState } from "./render-state.ts";
 import { transcript } from "./state.ts";
 
@@ -72,6 +73,9 @@ export function questionCard(question: QuestionRecord): HTMLElement {
   const key = `${deviceId}:${threadId}:${question.id}`;
   const card = document.createElement("section");
   card.className = "question-card";
+  // the card takes the focus when the control that held it is gone (an answer on its way has no controls)
+  card.tabIndex = -1;
+  setFocusKey(card, `question:${key}`);
   const { questionDrafts, questionSending, questionSubmitted } = transcript;
   if (question.answered) {
     questionSubmitted.delete(key);
@@ -106,11 +110,13 @@ export function questionCard(question: QuestionRecord): HTMLElement {
   submit.type = "button";
   submit.className = "primary question-submit";
   submit.textContent = T.questionSubmit;
+  setFocusKey(submit, `question:${key}:submit`);
 
-  const options = question.options.map((option) => {
+  const options = question.options.map((option, index) => {
     const button = document.createElement("button");
     button.type = "button";
     button.className = "question-option";
+    setFocusKey(button, `question:${key}:option:${index}`);
     button.textContent = option;
     button.disabled = viewer;
     button.addEventListener("click", () => {

@@ -10,6 +10,7 @@ import type { ConversationState } from "../conversations/types.ts";
 import { claudeLines, hintLine } from "./claude-lines.ts";
 import { loadConversationPage } from "./conversation-page.ts";
 import { buildDeferredBodies, scheduleDeferredBodies } from "./deferred-bodies.ts";
+import { focusedKeys, restoreKeyedFocus } from "./focus-keep.ts";
 import { atBottom, bottom } from "./follow.ts";
 import { installTranscript } from "./install.ts";
 import { firstNearTurn } from "./near-turns.ts";
@@ -32,6 +33,7 @@ export function renderState(state: ConversationState): void {
   const follow = cache.firstState || control("followLatest").checked || atBottom();
   const offset = messages.scrollTop;
   const focus = focusedAnswer();
+  const keptFocus = focusedKeys(messages);
   const previousStatus = selection.state?.status;
   selection.state = state;
   if (selection.activityView && previousStatus !== state.status) renderThreads();
@@ -39,7 +41,8 @@ export function renderState(state: ConversationState): void {
   renderHeading(state);
 
   const scope = cacheKey(selection.deviceId ?? "", selection.threadId ?? "");
-  const reusable = messages.dataset.renderScope === scope ? indexTurnBlocks(messages) : new Map<string, HTMLElement>();
+  const sameScope = messages.dataset.renderScope === scope;
+  const reusable = sameScope ? indexTurnBlocks(messages) : new Map<string, HTMLElement>();
   messages.dataset.renderScope = scope;
   const turns = Array.isArray(state.turns) ? (state.turns as unknown[]) : [];
   const blocks: HTMLElement[] = [...pagingLines(state)];
@@ -61,6 +64,7 @@ export function renderState(state: ConversationState): void {
 
   if (cache.firstState && cache.selectionStartedAt > 0) recordSelectionTiming(messages);
   if (focus) restoreAnswerFocus(focus, messages);
+  if (keptFocus && sameScope) restoreKeyedFocus(keptFocus, messages);
   cache.firstState = false;
   renderModelPickers();
   permissions();

@@ -14,10 +14,25 @@ export interface ShownPreview {
   epoch: number;
 }
 
-/** A file's local URL goes when its entry leaves the cache. */
+/**
+ * A file's local URL goes when its entry leaves the cache, unless the preview shows that file: the dialog
+ * keeps it until it closes (`releaseShownPreview`).
+ */
 function releasePreview(entry: PreviewEntry<FileRecord>): void {
+  if (transcript.shownPreview?.entry === entry) return;
+  revokePreviewURL(entry);
+}
+
+function revokePreviewURL(entry: PreviewEntry<FileRecord>): void {
   if (entry.url) URL.revokeObjectURL(entry.url);
   entry.url = null;
+}
+
+/** The preview stops showing its file; a file the cache no longer holds gives up its local URL now. */
+export function releaseShownPreview(): void {
+  const shown = transcript.shownPreview;
+  transcript.shownPreview = null;
+  if (shown && !transcript.filePreviews.holds(shown.entry)) revokePreviewURL(shown.entry);
 }
 
 function freshTranscript() {
@@ -46,5 +61,6 @@ export let transcript = freshTranscript();
 export function resetTranscriptForTests(): void {
   if (transcript.followFrame) cancelAnimationFrame(transcript.followFrame);
   transcript.filePreviews.dropWhere(() => true);
+  releaseShownPreview();
   transcript = freshTranscript();
 }

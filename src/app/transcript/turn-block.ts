@@ -1,5 +1,6 @@
 import { T } from "../../assets/texts.ts";
 import { deferBody } from "./deferred-bodies.ts";
+import { setFocusKey } from "./focus-keep.ts";
 import { isRunEntry, messageStyle, runLabel, runSummary } from "./item-kinds.ts";
 import { type AgentBody, bodyElement, messageBody } from "./message-body.ts";
 import { messageImages } from "./message-images.ts";
@@ -93,7 +94,7 @@ export function transcriptTurn(
     if (unique && body.agent) bodies.set(key, body.agent);
     block.append(messageBlock(kind, claude, body.node, item));
   }
-  const runRecord = labels.length ? runRecordBlock(labels, before?.runRecord?.open ?? false) : null;
+  const runRecord = labels.length ? runRecordBlock(labels, before?.runRecord?.open ?? false, turnId) : null;
   if (runRecord) {
     if (turnId !== null) runRecord.dataset.turnId = turnId;
     block.append(runRecord);
@@ -124,13 +125,14 @@ function messageBlock(kind: string, claude: boolean, body: HTMLElement, item: Re
   return section;
 }
 
-function runRecordBlock(labels: string[], expanded: boolean): HTMLDetailsElement {
+function runRecordBlock(labels: string[], expanded: boolean, turnId: string | null): HTMLDetailsElement {
   const { count, body } = runSummary(labels);
   const details = document.createElement("details");
   details.className = "run-record";
   details.open = expanded;
   const summary = document.createElement("summary");
   summary.textContent = T.runRecordSummary(count);
+  if (turnId !== null) setFocusKey(summary, `run:${turnId}`);
   const entries = document.createElement("p");
   entries.className = "run-entries";
   entries.textContent = body;
