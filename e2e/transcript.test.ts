@@ -259,7 +259,7 @@ test.describe("question cards", () => {
   }) => {
     const id = await openConversation(page, control, signIn);
     await pushState(control, id, { status: "active", turns: [asking()] });
-    const card = messages(page).locator(".question-card");
+    const card = messages(page).getByRole("group", { name: "要部署到哪个环境？" });
     await expect(card).toContainText("问题要部署到哪个环境？");
     const submit = card.getByRole("button", { name: "提交回复" });
     await expect(submit).toBeDisabled();

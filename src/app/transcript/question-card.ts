@@ -76,6 +76,10 @@ export function questionCard(question: QuestionRecord): HTMLElement {
   // the card takes the focus when the control that held it is gone (an answer on its way has no controls)
   card.tabIndex = -1;
   setFocusKey(card, `question:${key}`);
+  // the question names the card, and with it its options, answer box and submit button
+  const title = question.title || T.questionUntitled;
+  card.setAttribute("role", "group");
+  card.setAttribute("aria-label", title);
   const { questionDrafts, questionSending, questionSubmitted } = transcript;
   if (question.answered) {
     questionSubmitted.delete(key);
@@ -90,7 +94,7 @@ export function questionCard(question: QuestionRecord): HTMLElement {
     return card;
   }
   const viewer = deviceRecord(deviceId)?.role === "view";
-  const heading = line("question-title", question.title || T.questionUntitled);
+  const heading = line("question-title", title);
   const label = document.createElement("span");
   label.className = "question-label";
   label.textContent = T.questionLabel;

@@ -42,6 +42,7 @@ export function attachReferencedImages(body: ParentNode, context: RenderContext)
       continue;
     }
     image.tabIndex = 0;
+    image.setAttribute("role", "button");
     image.title = T.referencedImageTitle;
     const open = () => {
       const path = placeholderPath(image);
@@ -49,7 +50,9 @@ export function attachReferencedImages(body: ParentNode, context: RenderContext)
     };
     image.addEventListener("dblclick", open);
     image.addEventListener("keydown", (event) => {
-      if (event.key === "Enter") open();
+      if (event.key !== "Enter" && event.key !== " ") return;
+      event.preventDefault();
+      open();
     });
     const load = () => void loadReferencedImage(image, context);
     if (typeof IntersectionObserver === "undefined") {
