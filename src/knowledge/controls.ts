@@ -1,3 +1,5 @@
+import { controlLookup } from "../control-lookup.ts";
+
 /** Every control of the knowledge screen (knowledge.html) by id, with the element class the page gives it. */
 export const KINDS = {
   // Access
@@ -28,8 +30,4 @@ export const KINDS = {
 } satisfies Record<string, new () => HTMLElement>;
 
 /** The control with this id; a missing control, or one of another kind, throws (it is a bug in the page). */
-export function control<K extends keyof typeof KINDS>(id: K): InstanceType<(typeof KINDS)[K]> {
-  const el = document.getElementById(id);
-  if (!(el instanceof KINDS[id])) throw new Error(`#${id} is missing or not a ${KINDS[id].name}`);
-  return el as InstanceType<(typeof KINDS)[K]>;
-}
+export const control = controlLookup(KINDS);

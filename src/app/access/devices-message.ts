@@ -1,13 +1,8 @@
-import { renderDevices } from "../conversations/devices.ts";
-import { forgetDevice } from "../conversations/forget.ts";
 import { cache, lists, selection } from "../conversations/state.ts";
-import { refreshThreads, renderThreads } from "../conversations/threads.ts";
-import { resumeClaudeCreate } from "../creation/resume.ts";
-import { restoreLastDraft } from "../drafts/binding.ts";
+import { emit } from "../core/events.ts";
+import { failureText } from "../core/failure.ts";
+import { notice } from "../core/notice.ts";
 import { draftStoreHasKey } from "../drafts/store.ts";
-import { failureText } from "../failure.ts";
-import { command } from "../session/command.ts";
-import { notice } from "../session/notice.ts";
 import { schedulePinDeadlines } from "./deadlines.ts";
 import { readDeviceList } from "./device-record.ts";
 import { lockDecision } from "./lock-decision.ts";
@@ -16,7 +11,10 @@ import { flushPendingPinLock, pendingPinLock, rememberPinLock } from "./pending-
 import { access } from "./state.ts";
 import { ensureUnlocked } from "./unlock.ts";
 
-/** A whole device list from the relay: it replaces every record and decides which views to lock or resume. */
+/**
+ * A whole device list from the relay: it replaces every record, decides which views to lock or resume, and
+ * then tells the rest of the console (`devicesListed`) which devices came online and which vanished.
+ */
 export function handleDevices(message: Record<string, unknown>): void {
   const devices = readDeviceList(message.devices);
   if (!devices) return; // a malformed list changes nothing
@@ -46,44 +44,32 @@ export function handleDevices(message: Record<string, unknown>): void {
     }
   }
 
-  restoreLastDraft();
-  resumeClaudeCreate();
-
   const listed = new Set(devices.map((device) => device.id));
   const vanished = new Set<string>();
   for (const id of lists.threadLists.keys()) if (!listed.has(id)) vanished.add(id);
   for (const cached of cache.conversations.values()) if (!listed.has(cached.deviceId)) vanished.add(cached.deviceId);
-  for (const id of vanished) forgetDevice(id);
-
-  renderDevices();
-  if (selection.activityView) renderThreads();
-
-  for (const device of devices) {
-    const shown = selection.activityView || device.id === selection.deviceId;
-    const needsList = cameOnline.has(device.id) || !lists.deviceProviders.has(device.id);
-    if (device.online && device.pinUnlocked && shown && needsList) void refreshThreads(device.id);
-  }
-
-  resubscribeCameOnline(cameOnline);
+  emit("devicesListed", { cameOnline, vanished });
 }
 
-/** Conversations of devices that came back online are read again; the gate refuses those still locked. */
-function resubscribeCameOnline(cameOnline: Set<string>): void {
-  const pairs = new Map<string, { deviceId: string; threadId: string }>();
-  for (const cached of cache.conversations.values()) {
-    if (cameOnline.has(cached.deviceId)) pairs.set(`${cached.deviceId}:${cached.threadId}`, cached);
-  }
-  const { deviceId, threadId } = selection;
-  if (deviceId && threadId && cameOnline.has(deviceId)) pairs.set(`${deviceId}:${threadId}`, { deviceId, threadId });
-  for (const pair of pairs.values()) {
-    if (!selection.activityView && pair.deviceId !== selection.deviceId) continue;
-    command("subscribe", { deviceId: pair.deviceId, threadId: pair.threadId }).catch(() => {});
-  }
+/** The devices no longer listed leave the console, after the draft and creation listeners had their turn. */
+export function forgetVanished({ vanished }: { vanished: ReadonlySet<string> }): void {
+  for (const id of vanished) emit("deviceForgotten", { deviceId: id });
 }
 
 /** The relay ended a device's unlock: lock its view; nothing is recorded or sent. */
 export function handleAccessLocked(message: Record<string, unknown>): void {
   if (typeof message.deviceId !== "string" || !message.deviceId) return;
   lockView(message.deviceId);
-  renderDevices();
+  emit("devicesChanged");
+}
+
+/** The console opens for an account with the device list it reported; every locked device's view is locked. */
+export function enterDevices({ devices }: { devices: unknown }): void {
+  access.devices = readDeviceList(devices) ?? [];
+  for (const device of [...access.devices]) if (!device.pinUnlocked) lockView(device.id);
+}
+
+/** A lost connection locks every view; an unlocked one keeps what a resume needs to reopen it. */
+export function lockOnClose(): void {
+  for (const device of [...access.devices]) lockView(device.id, device.pinUnlocked || device.pinResumeAvailable);
 }

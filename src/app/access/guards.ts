@@ -1,9 +1,7 @@
-import { loadModels } from "../composer/models.ts";
-import { loadProjects } from "../composer/projects.ts";
 import { selection } from "../conversations/state.ts";
+import { emit } from "../core/events.ts";
 import { draftStoreHasKey } from "../drafts/store.ts";
-import { socketIsOpen } from "../session/socket.ts";
-import { channel, session } from "../session/state.ts";
+import { channel, session, socketIsOpen } from "../session/state.ts";
 import { pendingPinLock } from "./pending-locks.ts";
 import { accessEpoch, deviceRecord } from "./state.ts";
 
@@ -35,11 +33,10 @@ export function metadataScope(id: string | null | undefined): (() => boolean) | 
     readable(id);
 }
 
-/** Reloads the selected device's projects and, for Codex, its models, when its access allows. */
+/** Asks again for the selected device's projects and, for Codex, its models, when its access allows. */
 export function refreshSelectedMetadata(id: string | null = selection.deviceId): void {
   if (!metadataScope(id) || !id) return;
-  void loadProjects(id);
-  if (selection.provider === "codex") void loadModels(id);
+  emit("metadataWanted", { deviceId: id });
 }
 
 export interface UsageContext {

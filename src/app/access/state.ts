@@ -17,6 +17,8 @@ function freshAccess() {
     /** the account whose pending PIN locks are loaded, and those device ids in insertion order */
     pendingLocks: null as { account: string; ids: Set<string> } | null,
     pendingLockSends: new Set<string>(),
+    /** unlocks in progress: every caller for the same device shares one exchange */
+    unlocking: new Map<string, Promise<void>>(),
   };
 }
 
@@ -25,6 +27,11 @@ export let access = freshAccess();
 export function resetAccessForTests(): void {
   for (const timer of access.pinDeadlines.values()) timer.cancel();
   access = freshAccess();
+}
+
+/** A new selection replaces whatever a lost connection meant to reopen. */
+export function dropReconnectSelection(): void {
+  access.reconnectSelection = null;
 }
 
 export function deviceRecord(id: string | null | undefined): DeviceRecord | undefined {

@@ -1,15 +1,11 @@
 import { T } from "../../assets/texts.ts";
 import { LumaroPin, type PinChallenge } from "../../pin-client/index.ts";
-import { renderDevices } from "../conversations/devices.ts";
-import { selectThread } from "../conversations/select-thread.ts";
 import { selection } from "../conversations/state.ts";
-import { refreshThreads } from "../conversations/threads.ts";
-import { restoreLastDraft } from "../drafts/binding.ts";
+import { emit, emitAwaited } from "../core/events.ts";
+import { Failure, failureText } from "../core/failure.ts";
 import { draftStoreHasKey, lockDraftDevice, unlockDraftDevice } from "../drafts/store.ts";
-import { Failure, failureText } from "../failure.ts";
 import { command } from "../session/command.ts";
-import { socketIsOpen } from "../session/socket.ts";
-import { channel } from "../session/state.ts";
+import { channel, socketIsOpen } from "../session/state.ts";
 import { schedulePinDeadlines } from "./deadlines.ts";
 import { refreshSelectedMetadata } from "./guards.ts";
 import { pendingPinLock, rememberPinLock } from "./pending-locks.ts";
@@ -21,9 +17,6 @@ interface UnlockGrant {
   expiresAt: unknown;
 }
 
-/** unlocks in progress: every caller for the same device shares one exchange */
-const unlocking = new Map<string, Promise<void>>();
-
 /**
  * Completes when the device is unlocked and its key is held: by resuming the relay's unlock, or by asking
  * for the PIN. Fails with the text to show; a lock of the device's view at any moment voids the unlock.
@@ -34,6 +27,7 @@ export function ensureUnlocked(id: string): Promise<void> {
   if (record.pinUnlocked && draftStoreHasKey(id) && !pendingPinLock(id)) return Promise.resolve();
   if (!record.online) return Promise.reject(new Failure(T.deviceOffline));
   if (!record.pinConfigured) return Promise.reject(new Failure(T.noPinConfigured));
+  const { unlocking } = access;
   const running = unlocking.get(id);
   if (running) return running;
   const operation = unlock(id).finally(() => unlocking.delete(id));
@@ -75,16 +69,13 @@ async function unlock(id: string): Promise<void> {
   current.pinResumeAvailable = false;
   current.pinExpiresAt = grant.expiresAt;
   schedulePinDeadlines();
-  renderDevices();
+  emit("devicesChanged");
 
+  // a conversation that a lost connection closed is reopened; otherwise the last draft may be
   const intent = access.reconnectSelection;
-  if (intent?.deviceId === id && selection.deviceId === id && selection.provider === intent.provider) {
-    access.reconnectSelection = null;
-    if (intent.threadId) await selectThread({ id: intent.threadId }, id);
-  } else {
-    restoreLastDraft();
-  }
-  await refreshThreads(id);
+  const resumes = intent?.deviceId === id && selection.deviceId === id && selection.provider === intent.provider;
+  if (resumes) access.reconnectSelection = null;
+  await emitAwaited("deviceUnlocked", { deviceId: id, reopenThreadId: resumes ? intent.threadId : null });
   refreshSelectedMetadata();
 }
 

@@ -1,6 +1,5 @@
 import { T } from "../../assets/texts.ts";
-import { control } from "../controls.ts";
-import { saveDraft } from "../drafts/binding.ts";
+import { control } from "../core/controls.ts";
 import { composer } from "./state.ts";
 
 /** Redraws the strip of images waiting to be sent; their remove buttons are off while the composer is held. */
@@ -24,15 +23,4 @@ export function renderAttachments(): void {
       return item;
     }),
   );
-}
-
-export function installAttachments(): void {
-  control("attachments").addEventListener("click", (event) => {
-    const button = event.target instanceof Element ? event.target.closest(".attachment-remove") : null;
-    const id = button?.closest<HTMLElement>("[data-image-id]")?.dataset.imageId;
-    if (!id || composer.sending !== null) return;
-    composer.pendingImages = composer.pendingImages.filter((image) => image.id !== id);
-    saveDraft();
-    renderAttachments();
-  });
 }

@@ -1,9 +1,9 @@
 import { T } from "../../assets/texts.ts";
-import { control } from "../controls.ts";
 import { selection } from "../conversations/state.ts";
-import { saveDraft } from "../drafts/binding.ts";
-import { notice } from "../session/notice.ts";
+import { control } from "../core/controls.ts";
+import { notice } from "../core/notice.ts";
 import { renderAttachments } from "./attachments.ts";
+import { saveDraft } from "./draft-binding.ts";
 import { IMAGE_TYPES, imageRefusal } from "./image-rules.ts";
 import { composer } from "./state.ts";
 
@@ -82,5 +82,17 @@ export function installImageSources(): void {
     if (!files.length) return;
     event.preventDefault();
     void addImages(files);
+  });
+}
+
+/** An image's remove button takes it out of the pending images, unless the composer is held. */
+export function installAttachmentRemoval(): void {
+  control("attachments").addEventListener("click", (event) => {
+    const button = event.target instanceof Element ? event.target.closest(".attachment-remove") : null;
+    const id = button?.closest<HTMLElement>("[data-image-id]")?.dataset.imageId;
+    if (!id || composer.sending !== null) return;
+    composer.pendingImages = composer.pendingImages.filter((image) => image.id !== id);
+    saveDraft();
+    renderAttachments();
   });
 }

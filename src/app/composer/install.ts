@@ -1,6 +1,5 @@
-import { control } from "../controls.ts";
-import { installAttachments } from "./attachments.ts";
-import { installImageSources } from "./images.ts";
+import { control } from "../core/controls.ts";
+import { installAttachmentRemoval, installImageSources } from "./images.ts";
 import { installModelPickers } from "./models.ts";
 import { stopTurn, submitComposer } from "./submit.ts";
 
@@ -16,7 +15,7 @@ export function installComposer(): void {
     void submitComposer();
   });
   control("stop").addEventListener("click", () => void stopTurn());
-  installAttachments();
+  installAttachmentRemoval();
   installImageSources();
   installModelPickers();
 }

@@ -1,12 +1,12 @@
 import { T } from "../../assets/texts.ts";
 import { metadataScope } from "../access/guards.ts";
-import { control } from "../controls.ts";
 import { selection } from "../conversations/state.ts";
-import { currentDraftKey, saveDraft } from "../drafts/binding.ts";
+import { control } from "../core/controls.ts";
+import { Failure, failureText } from "../core/failure.ts";
+import { notice } from "../core/notice.ts";
 import { draftStore } from "../drafts/store.ts";
-import { Failure, failureText } from "../failure.ts";
 import { command } from "../session/command.ts";
-import { notice } from "../session/notice.ts";
+import { currentDraftKey, saveDraft } from "./draft-binding.ts";
 import { permissions } from "./permissions.ts";
 import { composer } from "./state.ts";
 
@@ -55,9 +55,6 @@ export function readModels(value: unknown): ModelRecord[] {
   return models;
 }
 
-/** the latest load per device: a completion whose token is no longer the latest is ignored */
-const modelLoads = new Map<string, symbol>();
-
 function deviceModels(): ModelRecord[] {
   const id = selection.deviceId;
   return ((id ? composer.deviceModels.get(id) : undefined) ?? []) as ModelRecord[];
@@ -68,6 +65,7 @@ export async function loadModels(id: string): Promise<void> {
   const scope = metadataScope(id);
   if (!scope) return;
   const token = Symbol("models");
+  const { modelLoads } = composer;
   modelLoads.set(id, token);
   const valid = () => scope() && modelLoads.get(id) === token;
   try {

@@ -1,11 +1,14 @@
 import { access, deviceRecord } from "../access/state.ts";
-import { control } from "../controls.ts";
 import { selection } from "../conversations/state.ts";
-import { socketIsOpen } from "../session/socket.ts";
+import { control } from "../core/controls.ts";
+import { socketIsOpen } from "../session/state.ts";
 import { availability } from "./availability.ts";
 import { composer } from "./state.ts";
 
-/** The one writer of control availability: recomputes every header and composer control from current state. */
+/**
+ * Sets every control's availability: the one writer of which header and composer controls are shown and
+ * usable, recomputed from current state.
+ */
 export function permissions(): void {
   const { deviceId, threadId } = selection;
   const device = deviceRecord(deviceId) ?? null;

@@ -15,6 +15,8 @@ function freshComposer() {
     /** loaded model and project lists per device; no entry while not loaded */
     deviceModels: new Map<string, unknown[]>(),
     deviceProjects: new Map<string, unknown[]>(),
+    /** the latest model load per device: a completion whose token is no longer the latest is ignored */
+    modelLoads: new Map<string, symbol>(),
   };
 }
 
@@ -26,4 +28,10 @@ export function resetComposerForTests(): void {
 
 export function clearPendingImages(): void {
   composer.pendingImages = [];
+}
+
+/** Drops the models and projects loaded for a device. */
+export function forgetComposerDevice(id: string): void {
+  composer.deviceModels.delete(id);
+  composer.deviceProjects.delete(id);
 }

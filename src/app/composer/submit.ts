@@ -1,13 +1,13 @@
 import { T } from "../../assets/texts.ts";
-import { control } from "../controls.ts";
 import { cacheKey, selection } from "../conversations/state.ts";
-import { currentDraftKey, saveDraft } from "../drafts/binding.ts";
+import { control } from "../core/controls.ts";
+import { failureText } from "../core/failure.ts";
+import { notice } from "../core/notice.ts";
+import { slot } from "../core/slots.ts";
 import { draftStore } from "../drafts/store.ts";
-import { failureText } from "../failure.ts";
 import { command } from "../session/command.ts";
-import { notice } from "../session/notice.ts";
 import { renderAttachments } from "./attachments.ts";
-import { submitNewConversation } from "./new-conversation.ts";
+import { currentDraftKey, saveDraft } from "./draft-binding.ts";
 import { permissions } from "./permissions.ts";
 import { composer, type PendingImage } from "./state.ts";
 
@@ -50,7 +50,7 @@ export async function submitComposer(): Promise<void> {
   try {
     await draftStore().flush();
     if (selection.creatingNew || !threadId) {
-      await submitNewConversation({ text, images, key, revision, token });
+      await slot("submitNewConversation")({ text, images, key, revision, token });
       return;
     }
     if (!deviceId) return;

@@ -1,16 +1,14 @@
 import { command } from "../session/command.ts";
-import { socketIsOpen } from "../session/socket.ts";
-import { selection } from "./state.ts";
+import { socketIsOpen } from "../session/state.ts";
+import { cache, selection } from "./state.ts";
 import { isClaudeThread } from "./types.ts";
 
 export const CLAUDE_RESUBSCRIBE_MS = 45000;
 
-let claudeTimer: ReturnType<typeof setInterval> | undefined;
-
 /** A Claude conversation on screen is read afresh every 45 s, for the whole life of the page. */
 export function installClaudeResubscribe(): void {
-  clearInterval(claudeTimer);
-  claudeTimer = setInterval(() => {
+  clearInterval(cache.claudeTimer);
+  cache.claudeTimer = setInterval(() => {
     const { deviceId, threadId } = selection;
     if (!deviceId || !isClaudeThread(threadId) || !socketIsOpen()) return;
     command("subscribe", { deviceId, threadId }).catch(() => {});

@@ -1,7 +1,7 @@
 import type { SyncRecord } from "../../client-state/merge-delta.ts";
 import { pendingPinLock } from "../access/pending-locks.ts";
 import { deviceRecord } from "../access/state.ts";
-import { socketIsOpen } from "../session/socket.ts";
+import { socketIsOpen } from "../session/state.ts";
 import { cache, cacheKey, lists, selection } from "./state.ts";
 import { type ConversationState, isClaudeThread, type ThreadRow } from "./types.ts";
 

@@ -1,19 +1,14 @@
 import { T } from "../../assets/texts.ts";
-import { access } from "../access/state.ts";
+import { access, dropReconnectSelection } from "../access/state.ts";
 import { ensureUnlocked } from "../access/unlock.ts";
-import { loadModels } from "../composer/models.ts";
-import { permissions } from "../composer/permissions.ts";
-import { loadProjects } from "../composer/projects.ts";
-import { control } from "../controls.ts";
-import { recordClaudeView } from "../creation/last-view.ts";
-import { restoreDraft, saveDraft } from "../drafts/binding.ts";
-import { failureText } from "../failure.ts";
-import { notice } from "../session/notice.ts";
-import { renderState } from "../transcript/render-state.ts";
-import { renderDevices } from "./devices.ts";
+import { control } from "../core/controls.ts";
+import { emit } from "../core/events.ts";
+import { failureText } from "../core/failure.ts";
+import { notice } from "../core/notice.ts";
+import { renderDevices } from "./device-picker.ts";
 import { cache, cacheKey, lists, selection } from "./state.ts";
 import { subscribeSelected } from "./sync.ts";
-import { renderThreads } from "./threads.ts";
+import { renderThreads } from "./thread-list-view.ts";
 import { isClaudeThread, type Provider } from "./types.ts";
 
 /**
@@ -24,7 +19,7 @@ export async function selectThread(
   row: { id: string; title?: string },
   sourceDevice: string | null = selection.deviceId,
 ): Promise<void> {
-  access.reconnectSelection = null;
+  dropReconnectSelection();
   if (!sourceDevice) return;
   try {
     await ensureUnlocked(sourceDevice);
@@ -34,26 +29,22 @@ export async function selectThread(
   }
   if (!access.devices.some((device) => device.id === sourceDevice)) return;
   cache.selectionStartedAt = performance.now();
-  saveDraft();
+  emit("selectionChanging");
   const provider: Provider = isClaudeThread(row.id) ? "claude" : "codex";
   const switched = sourceDevice !== selection.deviceId || provider !== selection.provider;
   selection.deviceId = sourceDevice;
   selection.provider = provider;
   selection.threads = lists.threadLists.get(sourceDevice) ?? [];
   renderDevices();
-  if (switched) {
-    void loadProjects(sourceDevice);
-    if (provider === "codex") void loadModels(sourceDevice);
-  }
+  if (switched) emit("metadataWanted", { deviceId: sourceDevice });
   selection.creatingNew = false;
   selection.newSourceThreadId = null;
   selection.threadId = row.id;
-  recordClaudeView(sourceDevice, row.id);
+  emit("selectionChanged", { kind: "thread" });
   const deviceId = sourceDevice;
   const threadId = row.id;
   const stillSelected = () => selection.deviceId === deviceId && selection.threadId === threadId;
 
-  restoreDraft();
   selection.state = null;
   cache.firstState = true;
   control("title").textContent = row.title ?? "";
@@ -62,14 +53,14 @@ export async function selectThread(
   cache.selectionCacheHit = !!cached;
   cache.activeSync = cached?.sync ?? null;
   if (cached) {
-    renderState(cached.state);
+    emit("stateChanged", { state: cached.state });
     control("status").textContent += T.syncingCached;
   } else {
     control("messages").replaceChildren();
   }
   control("toBottom").hidden = true;
   renderThreads();
-  permissions();
+  emit("availabilityChanged");
 
   try {
     await subscribeSelected(deviceId, threadId);

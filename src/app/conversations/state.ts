@@ -14,6 +14,8 @@ function freshSelection() {
     creatingNew: false,
     newSourceThreadId: null as string | null,
     state: null as ConversationState | null,
+    /** the last unsent draft is reopened at most once per start; set once something was reopened */
+    lastDraftRestored: false,
   };
 }
 
@@ -55,6 +57,8 @@ function freshCache() {
     selectionCacheHit: false,
     /** true until the first rendering after a selection */
     firstState: false,
+    /** the interval that reads a shown Claude conversation afresh */
+    claudeTimer: undefined as ReturnType<typeof setInterval> | undefined,
   };
 }
 
@@ -63,6 +67,7 @@ export let lists = freshLists();
 export let cache = freshCache();
 
 export function resetConversationsForTests(): void {
+  clearInterval(cache.claudeTimer);
   selection = freshSelection();
   lists = freshLists();
   cache = freshCache();
@@ -71,4 +76,35 @@ export function resetConversationsForTests(): void {
 /** The cache key of a conversation: device id, ":", conversation id. */
 export function cacheKey(deviceId: string, threadId: string): string {
   return `${deviceId}:${threadId}`;
+}
+
+/** Drops the lists, cached conversations and reads ahead of a device; the selection and requests in flight stay. */
+export function forgetConversationsOf(id: string): void {
+  const prefix = `${id}:`;
+  for (const key of [...cache.prefetched]) if (key.startsWith(prefix)) cache.prefetched.delete(key);
+  cache.prefetchQueue = cache.prefetchQueue.filter((entry) => {
+    if (entry.deviceId !== id) return true;
+    cache.prefetching.delete(entry.key);
+    return false;
+  });
+  for (const perDevice of [
+    lists.deviceProviders,
+    lists.threadLists,
+    lists.listVersions,
+    lists.listScanning,
+    lists.listHasMore,
+    lists.listLimits,
+    lists.listErrors,
+  ]) {
+    perDevice.delete(id);
+  }
+  const keys = [...cache.conversations.entries()].filter(([, cached]) => cached.deviceId === id).map(([key]) => key);
+  for (const key of keys) cache.conversations.delete(key);
+}
+
+/** Stops reading ahead: nothing queued or running is wanted any longer. */
+export function clearPrefetch(): void {
+  cache.prefetchQueue.length = 0;
+  cache.prefetching.clear();
+  cache.prefetched.clear();
 }

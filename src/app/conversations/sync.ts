@@ -1,16 +1,15 @@
 import { T } from "../../assets/texts.ts";
+import { isRecord } from "../../client-state/is-record.ts";
 import { mergeDelta, type SyncRecord } from "../../client-state/merge-delta.ts";
 import { deviceRecord } from "../access/state.ts";
-import { permissions } from "../composer/permissions.ts";
-import { control } from "../controls.ts";
-import { failureText } from "../failure.ts";
+import { control } from "../core/controls.ts";
+import { emit } from "../core/events.ts";
+import { failureText } from "../core/failure.ts";
+import { notice } from "../core/notice.ts";
 import { command } from "../session/command.ts";
-import { notice } from "../session/notice.ts";
-import { renderState } from "../transcript/render-state.ts";
-import { forgetDevice } from "./forget.ts";
 import { acceptsConversation, remember } from "./gate.ts";
 import { cache, cacheKey, selection } from "./state.ts";
-import { renderThreads } from "./threads.ts";
+import { renderThreads } from "./thread-list-view.ts";
 import { type ConversationState, isClaudeThread } from "./types.ts";
 
 function pair(message: Record<string, unknown>): { deviceId: string; threadId: string } | null {
@@ -18,10 +17,6 @@ function pair(message: Record<string, unknown>): { deviceId: string; threadId: s
   return typeof deviceId === "string" && deviceId && typeof threadId === "string" && threadId
     ? { deviceId, threadId }
     : null;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === "object" && !Array.isArray(value);
 }
 
 function isSelected(deviceId: string, threadId: string): boolean {
@@ -32,13 +27,13 @@ function isSelected(deviceId: string, threadId: string): boolean {
 export function handleState(message: Record<string, unknown>): void {
   const target = pair(message);
   if (!target || !acceptsConversation(target.deviceId, target.threadId)) return;
-  if (!isObject(message.state) || (message.sync !== undefined && !isObject(message.sync))) return;
+  if (!isRecord(message.state) || (message.sync !== undefined && !isRecord(message.sync))) return;
   const state = message.state as ConversationState;
   const sync = message.sync as SyncRecord | undefined;
   remember(target.deviceId, target.threadId, state, sync);
   if (isSelected(target.deviceId, target.threadId)) {
     cache.activeSync = sync ?? null;
-    renderState(state);
+    emit("stateChanged", { state });
   }
   if (selection.activityView) renderThreads();
 }
@@ -57,7 +52,7 @@ export function handleStateDelta(message: Record<string, unknown>): void {
   remember(target.deviceId, target.threadId, state, sync);
   if (isSelected(target.deviceId, target.threadId)) {
     cache.activeSync = sync ?? null;
-    renderState(state as ConversationState);
+    emit("stateChanged", { state });
   }
 }
 
@@ -76,12 +71,12 @@ export function recoverSync(deviceId: string, threadId: string): void {
 export function handleAccessChanged(message: Record<string, unknown>): void {
   const { deviceId } = message;
   if (typeof deviceId !== "string" || !deviceId) return;
-  forgetDevice(deviceId);
+  emit("deviceForgotten", { deviceId });
   if (selection.activityView) renderThreads();
   if (deviceId !== selection.deviceId) return;
   selection.threadId = null;
   selection.state = null;
-  permissions();
+  emit("availabilityChanged");
   const paragraph = document.createElement("p");
   paragraph.className = "transcript-note";
   paragraph.textContent = T.accessChangedTranscript;

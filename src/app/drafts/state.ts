@@ -1,7 +1,9 @@
+import type { ProtectedDraftStore } from "../../secure-drafts/index.ts";
+
 function freshDrafts() {
   return {
-    /** the last unsent draft is reopened at most once per start */
-    lastDraftRestored: false,
+    /** the console's one sealed draft store, made on first use */
+    store: null as ProtectedDraftStore | null,
   };
 }
 

@@ -1,7 +1,8 @@
 import { persistentStore, recordStore } from "../../platform/stores.ts";
 import { ProtectedDraftStore } from "../../secure-drafts/index.ts";
-import { control } from "../controls.ts";
-import { notice } from "../session/notice.ts";
+import { control } from "../core/controls.ts";
+import { notice } from "../core/notice.ts";
+import { drafts } from "./state.ts";
 
 /** A record store that cannot be opened: the draft store reports it and keeps drafts in the journal only. */
 const missingRecordStore: Pick<IDBFactory, "open"> = {
@@ -9,8 +10,6 @@ const missingRecordStore: Pick<IDBFactory, "open"> = {
     throw new Error("IndexedDB");
   },
 };
-
-let store: ProtectedDraftStore | null = null;
 
 /** Every storage failure is shown, and stays in the composer's status line until the next one. */
 function reportDraftError(text: string): void {
@@ -20,15 +19,16 @@ function reportDraftError(text: string): void {
 
 /** The console's one sealed draft store, created on first use. */
 export function draftStore(): ProtectedDraftStore {
-  store ??= new ProtectedDraftStore({
+  drafts.store ??= new ProtectedDraftStore({
     indexedDB: recordStore() ?? missingRecordStore,
     keyValue: persistentStore(),
     onError: reportDraftError,
   });
-  return store;
+  return drafts.store;
 }
 
-export async function openDraftStore(account: string): Promise<void> {
+/** Opens the account's drafts; the console waits for it before it shows anything. */
+export async function openDraftStore({ account }: { account: string }): Promise<void> {
   await draftStore().open(account);
 }
 

@@ -1,6 +1,6 @@
 import { T } from "../../assets/texts.ts";
 import { httpTransport } from "../../platform/http.ts";
-import { HttpFailure } from "../failure.ts";
+import { HttpFailure } from "../core/failure.ts";
 
 /**
  * One JSON request to the relay under "/api/": POST with the compact JSON of `data` when given, else GET.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { MessageSocket } from "../../platform/socket.ts";
 import { access, resetAccessForTests } from "../access/state.ts";
 import { resetConversationsForTests, selection } from "../conversations/state.ts";
-import { Failure, NOT_SENT } from "../failure.ts";
+import { Failure, NOT_SENT } from "../core/failure.ts";
 import { command, failAllCommands, failDeviceCommands, handleProgress, handleResult, settle } from "./command.ts";
 import { parseServerMessage } from "./server-message.ts";
 import { channel, resetSessionForTests } from "./state.ts";

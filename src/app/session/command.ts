@@ -2,7 +2,7 @@ import { T } from "../../assets/texts.ts";
 import { SOCKET_OPEN } from "../../platform/socket.ts";
 import { deviceRecord } from "../access/state.ts";
 import { selection } from "../conversations/state.ts";
-import { Failure, failureText, NOT_SENT, OUTCOME_UNKNOWN } from "../failure.ts";
+import { Failure, failureText, NOT_SENT, OUTCOME_UNKNOWN } from "../core/failure.ts";
 import {
   buildRequest,
   hasThread,

@@ -1,12 +1,8 @@
-import { readDeviceList } from "../access/device-record.ts";
-import { lockView } from "../access/lock-view.ts";
-import { access } from "../access/state.ts";
-import { control } from "../controls.ts";
-import { renderDevices } from "../conversations/devices.ts";
-import { openDraftStore } from "../drafts/store.ts";
-import { failureText } from "../failure.ts";
+import { control } from "../core/controls.ts";
+import { emit, emitAwaited } from "../core/events.ts";
+import { failureText } from "../core/failure.ts";
+import { notice } from "../core/notice.ts";
 import { api } from "./api.ts";
-import { notice } from "./notice.ts";
 import { connect } from "./socket.ts";
 import { session } from "./state.ts";
 
@@ -25,15 +21,13 @@ export async function enter(): Promise<void> {
   }
   if (typeof reply.name !== "string" || !reply.name) return;
   session.draftAccount = reply.name;
-  await openDraftStore(reply.name);
+  await emitAwaited("accountEntering", { account: reply.name });
   control("auth").hidden = true;
   control("console").hidden = false;
   control("logout").hidden = false;
   control("account").textContent = reply.name;
   session.consoleShown = true;
-  access.devices = readDeviceList(reply.devices) ?? [];
-  for (const device of [...access.devices]) if (!device.pinUnlocked) lockView(device.id);
-  renderDevices();
+  emit("accountEntered", { devices: reply.devices });
   connect();
 }
 

@@ -1,17 +1,18 @@
 import { reloadPage } from "../../platform/page.ts";
 import { windowStore } from "../../platform/stores.ts";
-import { control } from "../controls.ts";
-import { saveDraft } from "../drafts/binding.ts";
-import { flushDrafts } from "../drafts/store.ts";
+import { control } from "../core/controls.ts";
+import { emitAwaited } from "../core/events.ts";
 import { api } from "./api.ts";
 
 /** The per-window entries of a recoverable creation; they go with the session. */
 const CREATION_ENTRIES = ["claude-create-pending-v1", "claude-last-view"];
 
-/** Saves the draft, waits for every draft write, ends the session and starts the page again from nothing. */
+/**
+ * Saves the draft and waits for every draft write (the listeners of `leaving`), ends the session and starts
+ * the page again from nothing.
+ */
 export async function signOut(): Promise<void> {
-  saveDraft();
-  await flushDrafts();
+  await emitAwaited("leaving");
   try {
     await api("logout", {});
   } catch {
@@ -30,8 +31,7 @@ export async function signOut(): Promise<void> {
 
 /** The relay no longer knows the session: keep the draft, then reload so that the sign-in screen shows. */
 export async function leaveLostSession(): Promise<void> {
-  saveDraft();
-  await flushDrafts();
+  await emitAwaited("leaving");
   reloadPage();
 }
 

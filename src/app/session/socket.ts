@@ -1,23 +1,16 @@
 import { T } from "../../assets/texts.ts";
-import { openSocket, SOCKET_OPEN, socketAddress } from "../../platform/socket.ts";
-import { refreshSelectedMetadata } from "../access/guards.ts";
-import { lockView } from "../access/lock-view.ts";
-import { access } from "../access/state.ts";
-import { control } from "../controls.ts";
-import { renderDevices } from "../conversations/devices.ts";
-import { cache, selection } from "../conversations/state.ts";
-import { refreshThreads } from "../conversations/threads.ts";
-import { failureText, HttpFailure } from "../failure.ts";
+import { openSocket, socketAddress } from "../../platform/socket.ts";
+import { selection } from "../conversations/state.ts";
+import { control } from "../core/controls.ts";
+import { emit } from "../core/events.ts";
+import { HttpFailure } from "../core/failure.ts";
 import { api } from "./api.ts";
-import { command, failAllCommands, onSilentSocket } from "./command.ts";
-import { notice } from "./notice.ts";
-import { routeMessage } from "./routing.ts";
+import { failAllCommands, handleProgress, handleResult, onSilentSocket } from "./command.ts";
+import { handleMessages, routeMessage } from "./routing.ts";
 import { leaveLostSession } from "./sign-out.ts";
 import { type Connection, channel, session } from "./state.ts";
 
 export const RECONNECT_DELAY_MS = 3000;
-
-let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** Opens a new command socket and makes it the current one; the handlers of any older socket go quiet. */
 export function connect(): void {
@@ -35,9 +28,10 @@ export function connect(): void {
   };
 }
 
-/** A command that timed out replaces the socket it went out on. */
+/** A command that timed out replaces the socket it went out on; results and progress settle commands. */
 export function installChannel(): void {
   onSilentSocket(tearDown);
+  handleMessages({ progress: handleProgress, result: handleResult });
   window.addEventListener("lumaro-resume", resumeConnection);
 }
 
@@ -59,48 +53,27 @@ export function tearDown(connection: Connection): void {
   }
 }
 
-export function socketIsOpen(): boolean {
-  const connection = channel.current;
-  return !!connection && !connection.disconnected && connection.ws.readyState === SOCKET_OPEN;
-}
-
 function setStatus(text: string): void {
   control("status").textContent = text;
 }
 
 function opened(): void {
   setStatus(selection.threadId ? T.statusSyncing : selection.deviceId ? T.statusPickThread : T.statusPickDevice);
-  cache.prefetched.clear();
-  renderDevices();
-  if (selection.deviceId) {
-    void refreshThreads(selection.deviceId);
-    refreshSelectedMetadata(selection.deviceId);
-  }
-  for (const cached of cache.conversations.values()) {
-    if (!selection.activityView && cached.deviceId !== selection.deviceId) continue;
-    command("subscribe", { deviceId: cached.deviceId, threadId: cached.threadId }).catch(() => {});
-  }
-  if (selection.deviceId && selection.threadId) {
-    command("subscribe").catch((err: unknown) => notice(failureText(err)));
-  }
+  emit("channelOpened");
 }
 
 function closed(connection: Connection): void {
   connection.disconnected = true;
   // locks first: a device's pending commands fail with the lock's text, the rest with the close's
-  for (const device of [...access.devices]) lockView(device.id, device.pinUnlocked || device.pinResumeAvailable);
-  cache.prefetchQueue.length = 0;
-  cache.prefetching.clear();
-  cache.prefetched.clear();
-  renderDevices();
+  emit("channelClosed");
   failAllCommands(T.disconnectedVerify);
   setStatus(T.statusReconnecting);
   scheduleReconnect(connection);
 }
 
 function scheduleReconnect(connection: Connection): void {
-  clearTimeout(reconnectTimer);
-  reconnectTimer = setTimeout(() => void reconnect(connection), RECONNECT_DELAY_MS);
+  clearTimeout(channel.reconnectTimer);
+  channel.reconnectTimer = setTimeout(() => void reconnect(connection), RECONNECT_DELAY_MS);
 }
 
 async function reconnect(connection: Connection): Promise<void> {

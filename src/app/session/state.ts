@@ -1,5 +1,5 @@
-import type { MessageSocket } from "../../platform/socket.ts";
-import type { Failure } from "../failure.ts";
+import { type MessageSocket, SOCKET_OPEN } from "../../platform/socket.ts";
+import type { Failure } from "../core/failure.ts";
 
 /** One command socket and whether its close handling has run. */
 export interface Connection {
@@ -30,6 +30,8 @@ function freshChannel() {
   return {
     current: null as Connection | null,
     requests: new Map<string, PendingRequest>(),
+    /** the wait before the next attempt to reconnect */
+    reconnectTimer: undefined as ReturnType<typeof setTimeout> | undefined,
   };
 }
 
@@ -38,6 +40,13 @@ export let channel = freshChannel();
 
 export function resetSessionForTests(): void {
   for (const entry of channel.requests.values()) clearTimeout(entry.timer);
+  clearTimeout(channel.reconnectTimer);
   session = freshSession();
   channel = freshChannel();
+}
+
+/** Whether commands can go out now: the current socket is open and its close handling has not run. */
+export function socketIsOpen(): boolean {
+  const connection = channel.current;
+  return !!connection && !connection.disconnected && connection.ws.readyState === SOCKET_OPEN;
 }

@@ -1,12 +1,12 @@
 import { T } from "../../assets/texts.ts";
 import { deviceRecord } from "../access/state.ts";
 import { cacheKey, selection } from "../conversations/state.ts";
-import { refreshThreads } from "../conversations/threads.ts";
+import { refreshThreads } from "../conversations/thread-lists.ts";
 import type { ConversationState } from "../conversations/types.ts";
-import { failureText } from "../failure.ts";
+import { emit } from "../core/events.ts";
+import { failureText } from "../core/failure.ts";
+import { notice } from "../core/notice.ts";
 import { command } from "../session/command.ts";
-import { notice } from "../session/notice.ts";
-import { renderState } from "./render-state.ts";
 import { transcript } from "./state.ts";
 import { deliveryLine } from "./status-phrase.ts";
 
@@ -33,23 +33,20 @@ export function claudeLines(state: ConversationState): HTMLElement[] {
   return lines;
 }
 
-let terminal: HTMLPreElement | null = null;
-
 /**
  * The terminal output, in full and wrapped. One element serves every render and is written only when the
  * text changes, so that a delta does not lay the whole output out again or lose a selection in it.
  */
 function terminalBlock(text: string): HTMLPreElement {
+  let { terminal } = transcript;
   if (!terminal) {
     terminal = document.createElement("pre");
     terminal.className = "terminal-text";
+    transcript.terminal = terminal;
   }
   if (terminal.textContent !== text) terminal.textContent = text;
   return terminal;
 }
-
-/** The restore button on screen and the conversation it was built for. */
-let restoreLine: { key: string; button: HTMLButtonElement } | null = null;
 
 /**
  * "恢复此会话": restores the conversation the button was built for, subscribes to it again and reloads its
@@ -62,14 +59,14 @@ function restoreButton(): HTMLButtonElement {
   const key = cacheKey(deviceId, threadId);
   const device = deviceRecord(deviceId);
   // the same conversation keeps its button from render to render, and with it the keyboard's focus
-  let button = restoreLine?.key === key ? restoreLine.button : null;
+  let button = transcript.restoreLine?.key === key ? transcript.restoreLine.button : null;
   if (!button) {
     const built = document.createElement("button");
     built.type = "button";
     built.className = "restore-conversation";
     built.textContent = T.restoreConversation;
     built.addEventListener("click", () => void restore(built, deviceId, threadId));
-    restoreLine = { key, button: built };
+    transcript.restoreLine = { key, button: built };
     button = built;
   }
   const usable = !!device?.online && device.role !== "view";
@@ -94,7 +91,7 @@ async function restore(button: HTMLButtonElement, deviceId: string, threadId: st
     button.disabled = false;
     // whether the button may be pressed again is worked out afresh for the conversation on screen
     if (selection.deviceId === deviceId && selection.threadId === threadId && selection.state) {
-      renderState(selection.state);
+      emit("stateChanged", { state: selection.state });
     }
   }
 }

@@ -1,24 +1,21 @@
 import { T } from "../../assets/texts.ts";
+import { isRecord } from "../../client-state/is-record.ts";
 import type { SyncRecord } from "../../client-state/merge-delta.ts";
-import { control } from "../controls.ts";
 import { acceptsConversation, remember } from "../conversations/gate.ts";
 import { cache, cacheKey, selection } from "../conversations/state.ts";
 import { recoverSync } from "../conversations/sync.ts";
 import type { ConversationState } from "../conversations/types.ts";
-import { Failure, failureText } from "../failure.ts";
+import { control } from "../core/controls.ts";
+import { emit } from "../core/events.ts";
+import { Failure, failureText } from "../core/failure.ts";
+import { notice } from "../core/notice.ts";
 import { command } from "../session/command.ts";
-import { notice } from "../session/notice.ts";
 import { showToBottom } from "./follow.ts";
-import { renderState } from "./render-state.ts";
 import { transcript } from "./state.ts";
 
 interface PageReply {
   state: ConversationState;
   sync: SyncRecord;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function pageReply(value: unknown): PageReply {
@@ -40,7 +37,7 @@ export async function loadConversationPage(): Promise<void> {
   // reading older history must not be pulled to the end
   control("followLatest").checked = false;
   transcript.loadingConversationPage = true;
-  if (selection.state) renderState(selection.state);
+  if (selection.state) emit("stateChanged", { state: selection.state });
   try {
     const reply = pageReply(await command("conversationPage", { deviceId, threadId, cursor }));
     if (!acceptsConversation(deviceId, threadId)) return;
@@ -56,7 +53,7 @@ export async function loadConversationPage(): Promise<void> {
   } finally {
     transcript.loadingConversationPage = false;
     // whichever conversation is shown now gets its button back
-    if (selection.state) renderState(selection.state);
+    if (selection.state) emit("stateChanged", { state: selection.state });
   }
 }
 
@@ -67,7 +64,7 @@ function showPage(reply: PageReply): void {
   const offset = messages.scrollTop;
   cache.activeSync = reply.sync;
   cache.firstState = false;
-  renderState(reply.state);
+  emit("stateChanged", { state: reply.state });
   messages.scrollTop = offset + (messages.scrollHeight - height);
   showToBottom();
 }

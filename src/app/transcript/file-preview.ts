@@ -1,8 +1,8 @@
 import { T } from "../../assets/texts.ts";
 import { accessEpoch } from "../access/state.ts";
-import { control } from "../controls.ts";
-import { Failure } from "../failure.ts";
-import { notice } from "../session/notice.ts";
+import { control } from "../core/controls.ts";
+import { Failure } from "../core/failure.ts";
+import { notice } from "../core/notice.ts";
 import { previewAllowed, previewURL, referencedFile } from "./file-access.ts";
 import { type FileRecord, fileBytes, previewKind } from "./file-record.ts";
 import { previewMarkup } from "./markdown.ts";

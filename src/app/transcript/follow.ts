@@ -1,4 +1,4 @@
-import { control } from "../controls.ts";
+import { control } from "../core/controls.ts";
 import { transcript } from "./state.ts";
 
 /** The reader counts as at the end while less than this much content lies below the visible part. */

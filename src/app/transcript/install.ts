@@ -1,17 +1,16 @@
-import { control } from "../controls.ts";
+import { control } from "../core/controls.ts";
 import { closeFilePreview, forgetShownPreview, guardFilePreview, saveShownFile } from "./file-preview.ts";
 import { bottom, followLatestLayout, showToBottom } from "./follow.ts";
 import { installImageViewer } from "./message-images.ts";
-
-let installed = false;
+import { transcript } from "./state.ts";
 
 /**
  * Wires the transcript once: the scroll button and "跟随最新", following the end when the composer, the
  * transcript area, the viewport or a loaded image changes the layout, the image viewer and the file preview.
  */
 export function installTranscript(): void {
-  if (installed) return;
-  installed = true;
+  if (transcript.installed) return;
+  transcript.installed = true;
   const messages = control("messages");
   messages.addEventListener("scroll", showToBottom, { passive: true });
   control("toBottom").addEventListener("click", bottom);

@@ -1,5 +1,5 @@
 import { T } from "../../assets/texts.ts";
-import { control } from "../controls.ts";
+import { control } from "../core/controls.ts";
 
 /** Inline images a message may carry: base64 data of the four image types shown. */
 const INLINE_IMAGE = /^data:image\/(?:png|jpeg|webp|gif);base64,[A-Za-z0-9+/]*={0,2}$/i;

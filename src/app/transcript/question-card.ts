@@ -1,11 +1,11 @@
 import { T } from "../../assets/texts.ts";
 import { deviceRecord } from "../access/state.ts";
 import { selection } from "../conversations/state.ts";
-import { failureText } from "../failure.ts";
+import { emit } from "../core/events.ts";
+import { failureText } from "../core/failure.ts";
+import { notice } from "../core/notice.ts";
 import { command } from "../session/command.ts";
-import { notice } from "../session/notice.ts";
 import { setFocusKey } from "./focus-keep.ts";
-import { renderState } from "./render-state.ts";
 import { transcript } from "./state.ts";
 
 /** A question the agent asks; only the fields the card reads. */
@@ -181,5 +181,5 @@ async function submitAnswer(
 /** The card's conversation is drawn again only while it is still the one on screen. */
 function rerender(pair: { deviceId: string; threadId: string }): void {
   if (selection.deviceId !== pair.deviceId || selection.threadId !== pair.threadId || !selection.state) return;
-  renderState(selection.state);
+  emit("stateChanged", { state: selection.state });
 }

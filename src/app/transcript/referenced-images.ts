@@ -1,5 +1,5 @@
 import { T } from "../../assets/texts.ts";
-import { control } from "../controls.ts";
+import { control } from "../core/controls.ts";
 import { previewURL, referencedFile } from "./file-access.ts";
 import { openChatFile } from "./file-preview.ts";
 import { IMAGE_TYPES } from "./file-record.ts";

@@ -1,12 +1,11 @@
 import { T } from "../../assets/texts.ts";
 import { deviceRecord } from "../access/state.ts";
-import { renderModelPickers } from "../composer/models.ts";
-import { permissions } from "../composer/permissions.ts";
-import { control } from "../controls.ts";
 import { cache, cacheKey, selection } from "../conversations/state.ts";
 import { recoverSync } from "../conversations/sync.ts";
-import { renderThreads } from "../conversations/threads.ts";
+import { renderThreads } from "../conversations/thread-list-view.ts";
 import type { ConversationState } from "../conversations/types.ts";
+import { control } from "../core/controls.ts";
+import { emit } from "../core/events.ts";
 import { claudeLines, hintLine } from "./claude-lines.ts";
 import { loadConversationPage } from "./conversation-page.ts";
 import { buildDeferredBodies, scheduleDeferredBodies } from "./deferred-bodies.ts";
@@ -66,8 +65,7 @@ export function renderState(state: ConversationState): void {
   if (focus) restoreAnswerFocus(focus, messages);
   if (keptFocus && sameScope) restoreKeyedFocus(keptFocus, messages);
   cache.firstState = false;
-  renderModelPickers();
-  permissions();
+  emit("stateRendered");
   if (follow) {
     bottom();
   } else {
@@ -112,24 +110,21 @@ function pagingLines(state: ConversationState): HTMLElement[] {
     lines.push(pagingButton("older", loading ? T.loadingOlder : T.loadOlder, loading));
   }
   if (typeof state.historyError === "string" && state.historyError !== "") {
-    historyHint ??= hintLine("");
-    showText(historyHint, T.historyNotLoaded + state.historyError);
-    lines.push(historyHint);
+    transcript.historyHint ??= hintLine("");
+    showText(transcript.historyHint, T.historyNotLoaded + state.historyError);
+    lines.push(transcript.historyHint);
   }
   return lines;
 }
 
-const pagingButtons = new Map<"newer" | "older", HTMLButtonElement>();
-let historyHint: HTMLParagraphElement | null = null;
-
 function pagingButton(kind: "newer" | "older", text: string, disabled: boolean): HTMLButtonElement {
-  let button = pagingButtons.get(kind);
+  let button = transcript.pagingButtons.get(kind);
   if (!button) {
     button = document.createElement("button");
     button.type = "button";
     button.className = "transcript-paging";
     button.addEventListener("click", kind === "newer" ? backToLatest : () => void loadConversationPage());
-    pagingButtons.set(kind, button);
+    transcript.pagingButtons.set(kind, button);
   }
   showText(button, text);
   button.disabled = disabled;

@@ -53,6 +53,15 @@ function freshTranscript() {
     restoring: new Set<string>(),
     /** the display frame that will scroll to the end for "跟随最新" */
     followFrame: 0,
+    /** the lines above the turns, the same elements from render to render */
+    pagingButtons: new Map<"newer" | "older", HTMLButtonElement>(),
+    historyHint: null as HTMLParagraphElement | null,
+    /** the Claude terminal output, one element for every render */
+    terminal: null as HTMLPreElement | null,
+    /** the restore button on screen and the conversation it was built for */
+    restoreLine: null as { key: string; button: HTMLButtonElement } | null,
+    /** the page's listeners are installed once */
+    installed: false,
   };
 }
 

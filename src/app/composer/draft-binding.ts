@@ -1,20 +1,12 @@
-import { T } from "../../assets/texts.ts";
-import type { DraftRecord } from "../../client-state/index.ts";
-import { draftKey } from "../../client-state/index.ts";
+import { type DraftRecord, draftKey } from "../../client-state/index.ts";
 import { deviceRecord } from "../access/state.ts";
-import { renderAttachments } from "../composer/attachments.ts";
-import { loadModels } from "../composer/models.ts";
-import { beginNewChat } from "../composer/new-chat.ts";
-import { loadProjects, renderProjectPicker } from "../composer/projects.ts";
-import { composer } from "../composer/state.ts";
-import { control } from "../controls.ts";
-import { selectThread } from "../conversations/select-thread.ts";
-import { lists, selection } from "../conversations/state.ts";
-import { creation } from "../creation/state.ts";
-import { notice } from "../session/notice.ts";
+import { selection } from "../conversations/state.ts";
+import { control } from "../core/controls.ts";
+import { emit } from "../core/events.ts";
+import { draftStore, flushDrafts } from "../drafts/store.ts";
 import { session } from "../session/state.ts";
-import { drafts } from "./state.ts";
-import { draftStore } from "./store.ts";
+import { renderAttachments } from "./attachments.ts";
+import { composer } from "./state.ts";
 
 /** The draft key of the account, the selected device and provider, and the thread ("@new" while composing). */
 export function currentDraftKey(): string | null {
@@ -58,30 +50,15 @@ export function restoreDraft(): void {
   composer.pendingImages = draft ? draft.images.map((image) => ({ ...image })) : [];
   if (selection.creatingNew && draft && selection.deviceId) {
     selection.newSourceThreadId = draft.sourceThreadId;
-    renderProjectPicker(draft.projectId);
-    void loadProjects(selection.deviceId, draft.projectId);
+    emit("newDraftRestored", { deviceId: selection.deviceId, projectId: draft.projectId });
   }
   renderAttachments();
 }
 
-/** Reopens the most recent unsent draft once per start, and only while nothing is selected. */
-export function restoreLastDraft(): void {
-  if (drafts.lastDraftRestored || selection.deviceId) return;
-  const draft = draftStore().latest();
-  if (!draft || !deviceRecord(draft.deviceId)) return;
-  drafts.lastDraftRestored = true;
-  creation.restoredClaudeView = true;
-  selection.deviceId = draft.deviceId;
-  selection.provider = draft.provider === "claude" ? "claude" : "codex";
-  selection.threads = lists.threadLists.get(draft.deviceId) ?? [];
-  if (draft.threadId) {
-    void selectThread({ id: draft.threadId, title: T.restoredDraftTitle }, draft.deviceId);
-  } else {
-    beginNewChat(draft.projectId);
-    void loadProjects(draft.deviceId, draft.projectId);
-    if (selection.provider === "codex") void loadModels(draft.deviceId);
-  }
-  notice(T.restoredDraft);
+/** Before the page is left, the composer is saved and every draft write finishes. */
+export async function saveBeforeLeaving(): Promise<void> {
+  saveDraft();
+  await flushDrafts();
 }
 
 /** Every keystroke saves; so do hiding the page and the app going to the background. */

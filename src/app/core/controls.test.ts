@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import consolePage from "../../index.html?raw";
-import knowledgePage from "../../knowledge.html?raw";
+import consolePage from "../../../index.html?raw";
+import knowledgePage from "../../../knowledge.html?raw";
 
 /** The element interface of each tag the pages use; a tag missing here fails the kind check. */
 const TAG_KINDS: Record<string, string> = {
@@ -139,7 +139,7 @@ const pages: { file: string; page: string; script: string; stylesheet: string; k
     page: knowledgePage,
     script: "/src/knowledge/main.ts",
     stylesheet: "/src/assets/styles/knowledge.css",
-    kinds: async () => (await import("../knowledge/controls.ts")).KINDS,
+    kinds: async () => (await import("../../knowledge/controls.ts")).KINDS,
   },
 ];
 

@@ -31,3 +31,10 @@ export function failureText(err: unknown): string {
   if (typeof err === "string" && err) return err;
   return String(err);
 }
+
+/** Throws `err` again on its own, so the page reports a bug in one handler while the others carry on. */
+export function reportUncaught(err: unknown): void {
+  queueMicrotask(() => {
+    throw err;
+  });
+}

@@ -1,5 +1,5 @@
-import { control } from "../controls.ts";
-import { updateNoticePosition } from "../layout/notice-position.ts";
+import { control } from "./controls.ts";
+import { slot } from "./slots.ts";
 
 export const NOTICE_MS = 6000;
 
@@ -11,7 +11,7 @@ export function notice(text: string): void {
   const bar = control("notice");
   bar.textContent = text;
   bar.hidden = false;
-  updateNoticePosition();
+  slot("placeNotice")();
   noticeTimer = setTimeout(hideNotice, NOTICE_MS);
 }
 
@@ -19,4 +19,10 @@ export function hideNotice(): void {
   clearTimeout(noticeTimer);
   noticeTimer = undefined;
   control("notice").hidden = true;
+}
+
+/** Clears the countdown that the notice bar owns. */
+export function resetNoticeForTests(): void {
+  clearTimeout(noticeTimer);
+  noticeTimer = undefined;
 }

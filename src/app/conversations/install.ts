@@ -1,0 +1,73 @@
+import { control } from "../core/controls.ts";
+import { slot } from "../core/slots.ts";
+import { handleMessages } from "../session/routing.ts";
+import { readPickerValue } from "./picker-entries.ts";
+import { selectDevice, unlockPressed } from "./select-device.ts";
+import { selectThread } from "./select-thread.ts";
+import { lists, selection } from "./state.ts";
+import { handleAccessChanged, handleState, handleStateDelta } from "./sync.ts";
+import { renderThreads } from "./thread-list-view.ts";
+import { handleThreadsMessage, refreshThreads } from "./thread-lists.ts";
+import { toggleSearch } from "./thread-search.ts";
+import type { ThreadRow } from "./types.ts";
+
+/** The row a list event came from, with the device it belongs to. */
+function rowOf(target: EventTarget | null): { row: ThreadRow; deviceId: string } | null {
+  const button = target instanceof Element ? target.closest<HTMLElement>("[data-thread-id]") : null;
+  const threadId = button?.dataset.threadId;
+  const deviceId = button?.dataset.deviceId;
+  if (!threadId || !deviceId) return null;
+  const row = (lists.threadLists.get(deviceId) ?? selection.threads).find((r) => r.id === threadId) ?? {
+    id: threadId,
+  };
+  return { row, deviceId };
+}
+
+/** A row opens its conversation; its menu button or a right click opens the conversation's menu. */
+function installThreadList(): void {
+  const area = control("threads");
+  area.addEventListener("click", (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const menuButton = target?.closest<HTMLButtonElement>(".thread-menu");
+    if (menuButton) {
+      event.stopPropagation();
+      const found = rowOf(menuButton.previousElementSibling);
+      const box = menuButton.getBoundingClientRect();
+      if (found) slot("showThreadMenu")(found.row, box.right, box.bottom, found.deviceId);
+      return;
+    }
+    const found = rowOf(target);
+    if (found) void selectThread(found.row, found.deviceId);
+  });
+  area.addEventListener("contextmenu", (event) => {
+    const found = rowOf(event.target);
+    if (!found) return;
+    event.preventDefault();
+    slot("showThreadMenu")(found.row, event.clientX, event.clientY, found.deviceId);
+  });
+  control("searchToggle").addEventListener("click", toggleSearch);
+  const search = control("search");
+  search.addEventListener("input", renderThreads);
+  search.addEventListener("keydown", (event) => {
+    if (event.key === "Escape") toggleSearch();
+  });
+  control("refresh").addEventListener("click", () => void refreshThreads());
+  control("loadMore").addEventListener("click", () => void refreshThreads(selection.deviceId, true));
+}
+
+/** Wires the device picker, the unlock button, the list and the conversation messages. */
+export function installConversations(): void {
+  const picker = control("devicePicker");
+  picker.addEventListener("change", () => {
+    const pair = readPickerValue(picker.value);
+    if (pair) void selectDevice(pair.deviceId, pair.provider);
+  });
+  control("unlockDevice").addEventListener("click", () => void unlockPressed());
+  installThreadList();
+  handleMessages({
+    threads: handleThreadsMessage,
+    state: handleState,
+    stateDelta: handleStateDelta,
+    accessChanged: handleAccessChanged,
+  });
+}

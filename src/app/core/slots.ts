@@ -1,0 +1,56 @@
+/** An image on its way with a new conversation's first message. */
+export interface NewConversationImage {
+  id: string;
+  url: string;
+  name: string;
+  size: number;
+}
+
+/** The first message of a new conversation, with the draft it came from and the composer's hold. */
+export interface NewConversationSubmit {
+  text: string;
+  images: NewConversationImage[];
+  key: string | null;
+  revision: string | null;
+  token: symbol;
+}
+
+/**
+ * The operations that have exactly one implementation in a higher layer. Each starts as a default that does
+ * nothing, and the subsystem that owns it fills it in when it is installed.
+ */
+export interface Slots {
+  /** places the notice bar above the on-screen keyboard */
+  placeNotice(): void;
+  /** opens a listed conversation's menu at a point of the page */
+  showThreadMenu(row: { id: string }, x: number, y: number, deviceId: string): void;
+  /** starts composing a new conversation on the selected device, preferring a project */
+  beginNewChat(projectId?: string | null): void;
+  /** sends the first message of a new conversation, which creates it */
+  submitNewConversation(submit: NewConversationSubmit): Promise<void>;
+}
+
+function defaultSlots(): Slots {
+  return {
+    placeNotice() {},
+    showThreadMenu() {},
+    beginNewChat() {},
+    async submitNewConversation() {},
+  };
+}
+
+let slots = defaultSlots();
+
+/** The current implementation of a slot. */
+export function slot<K extends keyof Slots>(name: K): Slots[K] {
+  return slots[name];
+}
+
+/** Puts the one implementation of a slot in place. */
+export function fillSlot<K extends keyof Slots>(name: K, implementation: Slots[K]): void {
+  slots = { ...slots, [name]: implementation };
+}
+
+export function resetSlotsForTests(): void {
+  slots = defaultSlots();
+}
