@@ -47,9 +47,9 @@ beforeEach(() => {
   selection.deviceId = "mac";
   selection.threadId = "t1";
   on("deviceForgotten", ({ deviceId }) => void effects.push(`forgotten ${deviceId}`));
-  on("deviceLocked", ({ deviceId, selected, preserving }) =>
-    effects.push(`locked ${deviceId}${selected ? " selected" : ""}${preserving ? " preserving" : ""}`),
-  );
+  on("deviceLocked", ({ deviceId, selected, preserving }) => {
+    effects.push(`locked ${deviceId}${selected ? " selected" : ""}${preserving ? " preserving" : ""}`);
+  });
   on("availabilityChanged", () => void effects.push("availability"));
 });
 afterEach(() => resetEventsForTests());

@@ -1,7 +1,8 @@
+import { IMAGE_TYPES } from "../transcript/file-record.ts";
+
 export const MAX_IMAGES = 4;
 export const MAX_IMAGE_BYTES = 3145728;
 export const MAX_TOTAL_IMAGE_BYTES = 8388608;
-export const IMAGE_TYPES: ReadonlySet<string> = new Set(["image/png", "image/jpeg", "image/webp", "image/gif"]);
 
 /** Why a file cannot join the pending images; "stop" refusals end the whole batch. */
 export type ImageRefusal = { reason: "type" | "size" | "total"; stop: false } | { reason: "count"; stop: true };

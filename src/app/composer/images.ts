@@ -2,9 +2,10 @@ import { T } from "../../assets/texts.ts";
 import { selection } from "../conversations/state.ts";
 import { control } from "../core/controls.ts";
 import { notice } from "../core/notice.ts";
+import { IMAGE_TYPES } from "../transcript/file-record.ts";
 import { renderAttachments } from "./attachments.ts";
 import { saveDraft } from "./draft-binding.ts";
-import { IMAGE_TYPES, imageRefusal } from "./image-rules.ts";
+import { imageRefusal } from "./image-rules.ts";
 import { composer } from "./state.ts";
 
 const REFUSAL_TEXTS = { type: T.imageType, count: T.imageCount, size: T.imageSize, total: T.imageTotal } as const;

@@ -89,17 +89,15 @@ export function failAllCommands(text: string): void {
 }
 
 /** What a time-out does to the socket its request went out on; the socket module installs its tear-down. */
-let replaceSilentSocket: (connection: Connection) => void = () => {};
-
 export function onSilentSocket(replace: (connection: Connection) => void): void {
-  replaceSilentSocket = replace;
+  channel.replaceSilentSocket = replace;
 }
 
 function timedOut(id: string, connection: Connection): void {
   if (!channel.requests.has(id)) return;
   settle(id, new Failure(T.commandTimedOut, OUTCOME_UNKNOWN));
   // a peer that stopped answering is replaced, but a newer socket is never touched
-  if (channel.current === connection) replaceSilentSocket(connection);
+  if (channel.current === connection) channel.replaceSilentSocket(connection);
 }
 
 /** A "result" message settles its request: a non-empty `error` fails it, anything else completes it. */

@@ -32,6 +32,8 @@ function freshChannel() {
     requests: new Map<string, PendingRequest>(),
     /** the wait before the next attempt to reconnect */
     reconnectTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    /** what a command's time-out does to the socket it went out on */
+    replaceSilentSocket: (_connection: Connection): void => {},
   };
 }
 

@@ -1,4 +1,5 @@
 import { cacheKey, selection } from "../conversations/state.ts";
+import { transcript } from "./state.ts";
 
 /**
  * Markdown bodies of turns far from the end, built just after the render that placed their turns: newest
@@ -16,10 +17,8 @@ interface PendingBody {
 /** Work per slice before the page gets its turn again. */
 const SLICE_MS = 8;
 
+// the bodies go with their blocks, so the page's nodes hold them and nothing needs releasing
 const pending = new WeakMap<Element, PendingBody[]>();
-let queue: Element[] = [];
-let posted = false;
-let channel: MessageChannel | null = null;
 
 function shownScope(): string {
   return cacheKey(selection.deviceId ?? "", selection.threadId ?? "");
@@ -53,30 +52,34 @@ export function buildDeferredBodies(block: Element): void {
 
 /** Queues the pending bodies of the container's blocks, newest first, replacing any earlier queue. */
 export function scheduleDeferredBodies(container: Element): void {
-  queue = [...container.children].filter((child) => pending.has(child)).reverse();
-  if (queue.length && !posted) post();
+  const queue = [...container.children].filter((child) => pending.has(child)).reverse();
+  transcript.deferredQueue = queue;
+  if (queue.length && !transcript.deferredPosted) post();
 }
 
 /** Builds every queued body now (for measurement and tests). */
 export function buildAllDeferredBodies(): void {
-  const blocks = queue;
-  queue = [];
+  const blocks = transcript.deferredQueue;
+  transcript.deferredQueue = [];
   for (const block of blocks) buildDeferredBodies(block);
 }
 
 function post(): void {
+  let channel = transcript.deferredChannel;
   if (!channel) {
     // a message to itself runs as its own task, after rendering and input had their turn
     channel = new MessageChannel();
     channel.port1.onmessage = slice;
+    transcript.deferredChannel = channel;
   }
-  posted = true;
+  transcript.deferredPosted = true;
   channel.port2.postMessage(null);
 }
 
 function slice(): void {
-  posted = false;
+  transcript.deferredPosted = false;
   const end = performance.now() + SLICE_MS;
+  const queue = transcript.deferredQueue;
   while (queue.length) {
     const block = queue.shift();
     if (block) buildDeferredBodies(block);

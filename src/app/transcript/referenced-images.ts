@@ -4,21 +4,17 @@ import { previewURL, referencedFile } from "./file-access.ts";
 import { openChatFile } from "./file-preview.ts";
 import { IMAGE_TYPES } from "./file-record.ts";
 import { decodeLocalPath } from "./local-file-link.ts";
-import type { RenderContext } from "./state.ts";
+import { type RenderContext, transcript } from "./state.ts";
 
 /** Placeholders start loading once they come this close to the visible part of the transcript. */
 const NEAR_VIEW_MARGIN = "200px";
 
-/** What each placeholder waiting to come near view will load. */
-const waiting = new Map<HTMLImageElement, () => void>();
-let observer: IntersectionObserver | null = null;
-
 function nearView(entries: IntersectionObserverEntry[]): void {
   for (const entry of entries) {
     if (!entry.isIntersecting || !(entry.target instanceof HTMLImageElement)) continue;
-    const load = waiting.get(entry.target);
-    observer?.unobserve(entry.target);
-    waiting.delete(entry.target);
+    const load = transcript.imagesWaiting.get(entry.target);
+    transcript.imageObserver?.unobserve(entry.target);
+    transcript.imagesWaiting.delete(entry.target);
     load?.();
   }
 }
@@ -59,14 +55,18 @@ export function attachReferencedImages(body: ParentNode, context: RenderContext)
       load();
       continue;
     }
-    observer ??= new IntersectionObserver(nearView, { root: control("messages"), rootMargin: NEAR_VIEW_MARGIN });
-    waiting.set(image, load);
-    observer.observe(image);
+    transcript.imageObserver ??= new IntersectionObserver(nearView, {
+      root: control("messages"),
+      rootMargin: NEAR_VIEW_MARGIN,
+    });
+    transcript.imagesWaiting.set(image, load);
+    transcript.imageObserver.observe(image);
   }
 }
 
 /** Placeholders that left the transcript before coming near view are no longer watched. */
 export function forgetDetachedPlaceholders(): void {
+  const { imagesWaiting: waiting, imageObserver: observer } = transcript;
   for (const image of [...waiting.keys()]) {
     if (image.isConnected) continue;
     observer?.unobserve(image);

@@ -62,6 +62,13 @@ function freshTranscript() {
     restoreLine: null as { key: string; button: HTMLButtonElement } | null,
     /** the page's listeners are installed once */
     installed: false,
+    /** blocks whose Markdown bodies are still to build, newest first, and the task that builds the next slice */
+    deferredQueue: [] as Element[],
+    deferredPosted: false,
+    deferredChannel: null as MessageChannel | null,
+    /** what each file placeholder waiting to come near view will load, and the observer that sees it come */
+    imagesWaiting: new Map<HTMLImageElement, () => void>(),
+    imageObserver: null as IntersectionObserver | null,
   };
 }
 
@@ -69,6 +76,8 @@ export let transcript = freshTranscript();
 
 export function resetTranscriptForTests(): void {
   if (transcript.followFrame) cancelAnimationFrame(transcript.followFrame);
+  transcript.deferredChannel?.port1.close();
+  transcript.imageObserver?.disconnect();
   transcript.filePreviews.dropWhere(() => true);
   releaseShownPreview();
   transcript = freshTranscript();
