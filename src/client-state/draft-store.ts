@@ -76,7 +76,10 @@ export interface JournalDeletion {
 }
 export type JournalRow = JournalTextRow | JournalDeletion;
 
-/** A synchronous key-value store whose entries can be listed, like the browser's Storage. */
+/**
+ * A synchronous key-value store whose entries can be listed, like the browser's Storage. A read or write
+ * can throw (storage refused or full); what that means is the caller's to decide.
+ */
 export interface KeyValueStore {
   readonly length: number;
   key(index: number): string | null;
