@@ -1,4 +1,4 @@
-// The whole suite: type check, lint, unit tests, build, browser tests. Ends with the combined totals line.
+// The whole suite: type check, lint, import check, unit tests, build, browser tests. Ends with the combined totals line.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -30,6 +30,7 @@ const npx = "npx";
 run("type check", npx, ["tsc", "-p", "tsconfig.json", "--noEmit"]);
 run("type check (node side)", npx, ["tsc", "-p", "tsconfig.node.json", "--noEmit"]);
 run("lint and format", npx, ["biome", "check", "."]);
+run("imports point one way", process.execPath, ["scripts/check-imports.mjs"]);
 
 const unitReport = join(reports, "unit.json");
 run("unit tests", npx, ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${unitReport}`]);

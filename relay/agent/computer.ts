@@ -1,6 +1,7 @@
 import type { Account } from "../store/accounts.ts";
 import type { Role } from "../store/devices.ts";
 import { T } from "../texts.ts";
+import { ActionFailure } from "./action-failure.ts";
 import type { ActionName } from "./actions.ts";
 import type { AgentEnvironment, AgentPeer } from "./environment.ts";
 
@@ -22,16 +23,6 @@ export interface ActionCall {
   progress(fields: Readonly<Record<string, unknown>>): void;
   /** Runs right after the result was sent, before anything else happens. */
   afterResult(effect: () => void): void;
-}
-
-/** A refusal: the result carries `error` (the text shown) and `errorCode`. */
-export class ActionFailure extends Error {
-  constructor(
-    readonly text: string,
-    readonly code: string,
-  ) {
-    super(text);
-  }
 }
 
 export type ActionHandler = (call: ActionCall) => unknown;

@@ -1,6 +1,6 @@
 import { webcrypto } from "node:crypto";
 import { T } from "../texts.ts";
-import { ActionFailure } from "./computer.ts";
+import { ActionFailure } from "./action-failure.ts";
 
 const { subtle } = webcrypto;
 export type CryptoKey = webcrypto.CryptoKey;

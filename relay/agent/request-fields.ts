@@ -1,5 +1,5 @@
 import { T } from "../texts.ts";
-import { ActionFailure } from "./computer.ts";
+import { ActionFailure } from "./action-failure.ts";
 
 type Message = Readonly<Record<string, unknown>>;
 

@@ -3,7 +3,7 @@ import { mkdir, open, realpath, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, dirname, extname, join, sep } from "node:path";
 import { T } from "../texts.ts";
-import { ActionFailure } from "./computer.ts";
+import { ActionFailure } from "./action-failure.ts";
 import { textPdf } from "./pdf-document.ts";
 import { barChartPng } from "./png-image.ts";
 

@@ -1,5 +1,6 @@
+import { ActionFailure } from "../agent/action-failure.ts";
 import { CHANGING_ACTIONS, PIN_ACTIONS } from "../agent/actions.ts";
-import { type ActionCall, ActionFailure, type BrowserRequest } from "../agent/computer.ts";
+import type { ActionCall, BrowserRequest } from "../agent/computer.ts";
 import type { RelayContext } from "../context.ts";
 import type { Device, Role } from "../store/devices.ts";
 import { T } from "../texts.ts";

@@ -1,4 +1,5 @@
 import { imageId } from "./draft-key.ts";
+import { isRecord } from "./is-record.ts";
 
 /** Texts the draft stores hand to their error callback, exactly as the user sees them. */
 export const DRAFT_TEXTS = {
@@ -76,7 +77,10 @@ export interface JournalDeletion {
 }
 export type JournalRow = JournalTextRow | JournalDeletion;
 
-/** A synchronous key-value store whose entries can be listed, like the browser's Storage. */
+/**
+ * A synchronous key-value store whose entries can be listed, like the browser's Storage. A read or write
+ * can throw (storage refused or full); what that means is the caller's to decide.
+ */
 export interface KeyValueStore {
   readonly length: number;
   key(index: number): string | null;
@@ -341,7 +345,7 @@ export class DraftStore {
       return loaded;
     }
     for (const row of rows ?? []) {
-      if (!isObject(row) || row.account !== account) continue;
+      if (!isRecord(row) || row.account !== account) continue;
       const stored = isSealed(row) ? (isSealedRecord(row) ? row : undefined) : isDraftRecord(row) ? row : undefined;
       if (stored) loaded.set(stored.key, stored);
       else this.onError(DRAFT_TEXTS.recoveryFailed + DRAFT_TEXTS.malformedRecord);
@@ -394,7 +398,7 @@ function mergeRow(row: JournalRow, held: StoredDraft | undefined): RowOutcome {
  */
 function parseJournalRow(text: string, key: string, account: string): JournalRow | undefined {
   const row: unknown = JSON.parse(text);
-  if (!isObject(row) || typeof row.account !== "string") throw new Error(DRAFT_TEXTS.malformedRecord);
+  if (!isRecord(row) || typeof row.account !== "string") throw new Error(DRAFT_TEXTS.malformedRecord);
   if (row.account !== account) return undefined;
   if (row.key !== key) throw new Error(DRAFT_TEXTS.malformedRecord);
   if (row.deleted === true ? Number.isFinite(row.updatedAt) : isTextRow(row)) return row as unknown as JournalRow;
@@ -430,10 +434,6 @@ function draftFields(value: DraftValue): DraftValue {
   };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 const isText = (value: unknown): value is string => typeof value === "string";
 const isTextOrNull = (value: unknown): boolean => value === null || typeof value === "string";
 
@@ -460,7 +460,7 @@ function isTextRow(row: Record<string, unknown>): boolean {
 
 function isImage(value: unknown): boolean {
   return (
-    isObject(value) &&
+    isRecord(value) &&
     (value.id === undefined || isText(value.id)) &&
     isText(value.url) &&
     isText(value.name) &&
@@ -471,7 +471,7 @@ function isImage(value: unknown): boolean {
 /** Whether a stored or decrypted value is a whole draft record. */
 export function isDraftRecord(value: unknown): value is DraftRecord {
   return (
-    isObject(value) &&
+    isRecord(value) &&
     hasDraftFields(value) &&
     Array.isArray(value.images) &&
     value.images.every(isImage) &&
@@ -485,7 +485,7 @@ function isSealed(value: object): value is SealedRecord {
 
 export function isSealedRecord(value: unknown): value is SealedRecord {
   return (
-    isObject(value) &&
+    isRecord(value) &&
     isText(value.key) &&
     isText(value.account) &&
     isText(value.deviceId) &&
@@ -500,7 +500,7 @@ function sameJsonText(a: unknown, b: unknown): boolean {
   if (Array.isArray(a) || Array.isArray(b)) {
     return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => sameJsonText(x, b[i]));
   }
-  if (!isObject(a) || !isObject(b)) return false;
+  if (!isRecord(a) || !isRecord(b)) return false;
   const names = Object.keys(a).filter((name) => a[name] !== undefined);
   const others = Object.keys(b).filter((name) => b[name] !== undefined);
   return (

@@ -1,3 +1,5 @@
+import { isRecord } from "./is-record.ts";
+
 /** One turn of a conversation; `id` identifies it across renders and deltas. */
 export interface TurnRecord {
   id: string;
@@ -108,10 +110,6 @@ function indexTurns(turns: unknown): Map<string, TurnRecord> {
   if (!Array.isArray(turns)) return index;
   for (const turn of turns) if (isTurn(turn)) index.set(turn.id, turn);
   return index;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** A revision is a scalar: anything else could never equal a later delta's base revision. */

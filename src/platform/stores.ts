@@ -1,11 +1,4 @@
-/** A synchronous key-value store; failures to read or write are the caller's to ignore. */
-export interface KeyValueStore {
-  readonly length: number;
-  key(index: number): string | null;
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+import type { KeyValueStore } from "../client-state/draft-store.ts";
 
 const absent: KeyValueStore = {
   length: 0,

@@ -1,5 +1,5 @@
 import { T } from "../../texts.ts";
-import { ActionFailure } from "../computer.ts";
+import { ActionFailure } from "../action-failure.ts";
 import { optionalText } from "../request-fields.ts";
 
 /** The limits a message from the console must keep, the same the composer applies before sending. */

@@ -1,5 +1,6 @@
 import { T } from "../../texts.ts";
-import { ActionFailure, type SimulatedComputer } from "../computer.ts";
+import { ActionFailure } from "../action-failure.ts";
+import type { SimulatedComputer } from "../computer.ts";
 import type { AgentPeer } from "../environment.ts";
 import type { Conversation } from "./conversation.ts";
 import type { Provider, ThreadRow, TurnRecord } from "./records.ts";

@@ -1,6 +1,6 @@
 import { T } from "../../texts.ts";
+import { ActionFailure } from "../action-failure.ts";
 import type { AgentFeature } from "../computer.ts";
-import { ActionFailure } from "../computer.ts";
 import { conversationsOf, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from "../conversations/store.ts";
 import { optionalCount, requiredText } from "../request-fields.ts";
 

@@ -1,5 +1,6 @@
 import { T } from "../../texts.ts";
-import { ActionFailure, type AgentFeature } from "../computer.ts";
+import { ActionFailure } from "../action-failure.ts";
+import type { AgentFeature } from "../computer.ts";
 import { MODELS, modelNamed } from "../conversations/models.ts";
 import { conversationsOf } from "../conversations/store.ts";
 import { optionalText, requiredText } from "../request-fields.ts";

@@ -1,7 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { verifySecret } from "../../security/secrets.ts";
 import { T } from "../../texts.ts";
-import { type ActionCall, ActionFailure, type AgentFeature, type SimulatedComputer } from "../computer.ts";
+import { ActionFailure } from "../action-failure.ts";
+import type { ActionCall, AgentFeature, SimulatedComputer } from "../computer.ts";
 import { ComputerPins } from "../computer-store.ts";
 import { ComputerKeychain } from "../keychain.ts";
 import { type CryptoKey, ephemeralKey, openPinEnvelope } from "../pin-envelope.ts";

@@ -1,5 +1,6 @@
 import { T } from "../../texts.ts";
-import { ActionFailure, type AgentFeature } from "../computer.ts";
+import { ActionFailure } from "../action-failure.ts";
+import type { AgentFeature } from "../computer.ts";
 import type { Conversation } from "../conversations/conversation.ts";
 import { MAX_TEXT_UNITS } from "../conversations/outgoing-message.ts";
 import type { TurnRecord } from "../conversations/records.ts";

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { T } from "../../texts.ts";
-import { type ActionCall, ActionFailure, type AgentFeature } from "../computer.ts";
+import { ActionFailure } from "../action-failure.ts";
+import type { ActionCall, AgentFeature } from "../computer.ts";
 import type { Conversation } from "../conversations/conversation.ts";
 import { outgoingMessage } from "../conversations/outgoing-message.ts";
 import { ReplyStream } from "../conversations/reply-stream.ts";
