@@ -3,7 +3,7 @@ import { textPdf } from "../relay/agent/pdf-document.ts";
 import { finalReply, growingReply } from "../src/app/transcript/reply-fixture.ts";
 import { HOSTILE_MESSAGES } from "./fixtures/hostile-messages.ts";
 import { type Control, expect, test } from "./fixtures.ts";
-import { addComputer, openThread, PIN, pinDialog, pushThreads, unlockByPicker } from "./helpers.ts";
+import { ONE_CONVERSATION, openThread, pinDialog, pushThreads, submitPin, TWO_CONVERSATIONS } from "./helpers.ts";
 
 type Item = Record<string, unknown>;
 interface Turn {
@@ -20,21 +20,6 @@ const turn = (id: string, ...items: Item[]): Turn => ({ id, items });
 const PNG = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==";
 
 const utf8Base64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
-
-/** Signs in, unlocks a computer and opens its conversation "t1" (and any others listed). */
-async function openConversation(
-  page: Page,
-  control: Control,
-  signIn: () => Promise<void>,
-  rows: object[] = [{ id: "t1", title: "会话一" }],
-): Promise<string> {
-  await signIn();
-  const id = await addComputer(control);
-  await unlockByPicker(page, id);
-  await pushThreads(control, id, rows);
-  await openThread(page, "会话一");
-  return id;
-}
 
 async function pushState(
   control: Control,
@@ -85,18 +70,13 @@ async function appendTurns(control: Control, deviceId: string, turns: Turn[], re
 
 const messages = (page: Page) => page.locator("#messages");
 
-const TWO_CONVERSATIONS = [
-  { id: "t1", title: "会话一" },
-  { id: "t2", title: "会话二" },
-];
-
 test.describe("turns", () => {
   test("a delta rebuilds only the changed turn, and an expanded run record stays expanded", async ({
     page,
     control,
-    signIn,
+    openConversation,
   }) => {
-    const id = await openConversation(page, control, signIn);
+    const id = await openConversation();
     const turns = [
       turn("a", user("u", "第一个问题"), agent("m", "第一个回答")),
       turn("b", user("u", "第二个问题"), run("r1", "commandExecution"), run("r2", "fileChange"), agent("m", "第二个")),
@@ -146,8 +126,8 @@ test.describe("turns", () => {
     expect((await same())[1]).toBe(false);
   });
 
-  test("blocks are never reused for another conversation", async ({ page, control, signIn }) => {
-    const id = await openConversation(page, control, signIn, TWO_CONVERSATIONS);
+  test("blocks are never reused for another conversation", async ({ page, control, openConversation }) => {
+    const id = await openConversation(TWO_CONVERSATIONS);
     const same = turn("a", agent("m", "相同的内容"));
     await pushState(control, id, { status: "idle", turns: [same] });
     await expect(messages(page)).toContainText("相同的内容");
@@ -165,9 +145,9 @@ test.describe("turns", () => {
   test("a malformed turn or item renders what it can and the rest of the transcript stays", async ({
     page,
     control,
-    signIn,
+    openConversation,
   }) => {
-    const id = await openConversation(page, control, signIn);
+    const id = await openConversation();
     const turns = [
       null,
       5,
@@ -193,8 +173,12 @@ test.describe("question cards", () => {
   });
   const asking = (fields: Item = {}) => turn("q", agent("m", "请确认", { questions: [question(fields)] }));
 
-  test("focus, text and caret stay in the answer box while deltas arrive", async ({ page, control, signIn }) => {
-    const id = await openConversation(page, control, signIn);
+  test("focus, text and caret stay in the answer box while deltas arrive", async ({
+    page,
+    control,
+    openConversation,
+  }) => {
+    const id = await openConversation();
     await pushState(control, id, { status: "active", turns: [asking(), turn("s", agent("m", "流式"))] });
     const box = page.getByLabel("自行填写回复");
     await box.fill("先测试再上线");
@@ -221,9 +205,9 @@ test.describe("question cards", () => {
   test("the keyboard's place survives renders that rebuild the control it was on", async ({
     page,
     control,
-    signIn,
+    openConversation,
   }) => {
-    const id = await openConversation(page, control, signIn);
+    const id = await openConversation();
     const streaming = (text: string) => turn("s", agent("m", text), run("r", "commandExecution"));
     await pushState(control, id, { status: "active", turns: [asking(), streaming("流式")] });
     // a run record's summary in the turn the deltas rebuild
@@ -254,10 +238,10 @@ test.describe("question cards", () => {
   test("an option fills the box, submit sends the trimmed answer, and the card follows it to answered", async ({
     page,
     control,
-    signIn,
+    openConversation,
     sent,
   }) => {
-    const id = await openConversation(page, control, signIn);
+    const id = await openConversation();
     await pushState(control, id, { status: "active", turns: [asking()] });
     const card = messages(page).getByRole("group", { name: "要部署到哪个环境？" });
     await expect(card).toContainText("问题要部署到哪个环境？");
@@ -283,10 +267,10 @@ test.describe("question cards", () => {
   test("an answer on its way shows as such, and the same question in another conversation has its own draft", async ({
     page,
     control,
-    signIn,
+    openConversation,
     sent,
   }) => {
-    const id = await openConversation(page, control, signIn, TWO_CONVERSATIONS);
+    const id = await openConversation(TWO_CONVERSATIONS);
     await pushState(control, id, { status: "active", turns: [asking()] });
     await control("drop", { action: "answerQuestion" });
     await page.getByLabel("自行填写回复").fill("发出但无回应");
@@ -304,8 +288,8 @@ test.describe("question cards", () => {
     await expect(page.getByLabel("自行填写回复")).toHaveValue("第二个会话的草稿");
   });
 
-  test("a refused answer reopens the card with the answer kept", async ({ page, control, signIn }) => {
-    const id = await openConversation(page, control, signIn);
+  test("a refused answer reopens the card with the answer kept", async ({ page, control, openConversation }) => {
+    const id = await openConversation();
     await pushState(control, id, { status: "active", turns: [asking({ title: "", options: [] })] });
     const card = messages(page).locator(".question-card");
     await expect(card).toContainText("请选择或填写回复");
@@ -352,9 +336,9 @@ test.describe("scrolling and older pages", () => {
   test("with 跟随最新 off, a delta follows the end from 89 px away but not from 90 px", async ({
     page,
     control,
-    signIn,
+    openConversation,
   }) => {
-    const id = await openConversation(page, control, signIn);
+    const id = await openConversation();
     await page.getByLabel("跟随最新").uncheck();
     const turns = longTurns("p", 12);
     await pushState(control, id, { status: "active", turns }, { revision: 1 });
@@ -397,10 +381,10 @@ test.describe("scrolling and older pages", () => {
   test("on a phone-sized screen the transcript itself scrolls: it follows the end and comes back to it", async ({
     page,
     control,
-    signIn,
+    openConversation,
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    const id = await openConversation(page, control, signIn);
+    const id = await openConversation();
     const turns = longTurns("s", 12);
     await pushState(control, id, { status: "active", turns }, { revision: 1 });
     await expect(messages(page)).toContainText("s11 的回答");
@@ -437,10 +421,10 @@ test.describe("scrolling and older pages", () => {
     test(`an older page appears above while the turns being read stay in place: ${name}`, async ({
       page,
       control,
-      signIn,
+      openConversation,
       sent,
     }) => {
-      const id = await openConversation(page, control, signIn);
+      const id = await openConversation();
       await pushState(control, id, { status: "idle", turns: loaded }, { revision: 5, cursor: "c5", hasMore: true });
       const button = page.getByRole("button", { name: "加载更早的消息" });
       await expect(button).toBeVisible();
@@ -471,8 +455,8 @@ test.describe("scrolling and older pages", () => {
     });
   }
 
-  test("a failed page shows its reason and leaves the button usable", async ({ page, control, signIn }) => {
-    const id = await openConversation(page, control, signIn);
+  test("a failed page shows its reason and leaves the button usable", async ({ page, control, openConversation }) => {
+    const id = await openConversation();
     await pushState(
       control,
       id,
@@ -489,9 +473,9 @@ test.describe("scrolling and older pages", () => {
   test("a page that arrives after another conversation was opened is not applied to it", async ({
     page,
     control,
-    signIn,
+    openConversation,
   }) => {
-    const id = await openConversation(page, control, signIn, TWO_CONVERSATIONS);
+    const id = await openConversation(TWO_CONVERSATIONS);
     const paged = { revision: 1, cursor: "c1", hasMore: true };
     await pushState(control, id, { status: "idle", turns: longTurns("p", 3) }, paged);
     const { holdId } = await control<{ holdId: string }>("hold", { action: "conversationPage" });
@@ -516,8 +500,8 @@ const hrefs = async (sent: (action?: string) => Promise<Record<string, unknown>[
   (await sent("readFile")).map((message) => message.href);
 
 test.describe("local files", () => {
-  test("a referenced image loads only once it comes near view", async ({ page, control, signIn, sent }) => {
-    const id = await openConversation(page, control, signIn);
+  test("a referenced image loads only once it comes near view", async ({ page, control, openConversation, sent }) => {
+    const id = await openConversation();
     const turns = longTurns("p", 16);
     turns[0] = turn("p0", agent("m", "开头的截图：\n\n![远处的截图](shots/far.png)"));
     turns[15] = turn("p15", agent("m", "最新的截图：\n\n![近处的截图](shots/near.png)"));
@@ -540,10 +524,10 @@ test.describe("local files", () => {
   test("a failed image says so, and a double-click opens it in the preview, fetched anew", async ({
     page,
     control,
-    signIn,
+    openConversation,
     sent,
   }) => {
-    const id = await openConversation(page, control, signIn);
+    const id = await openConversation();
     await control("respond", { action: "readFile", error: "文件不存在" });
     await pushState(control, id, { status: "idle", turns: [turn("a", agent("m", "![图](shots/a.png)"))] });
     const image = messages(page).locator("img.chat-file-image");
@@ -559,10 +543,10 @@ test.describe("local files", () => {
   test("a shown file keeps its local URL while newer files push it out of the cache, until the preview closes", async ({
     page,
     control,
-    signIn,
+    openConversation,
     sent,
   }) => {
-    const id = await openConversation(page, control, signIn);
+    const id = await openConversation();
     const turns = [turn("a", agent("m", "[截图](shots/a.png)"))];
     await pushState(control, id, { status: "idle", turns }, { revision: 1 });
     await serveFile(control, "a.png", "image/png", PNG);
@@ -602,10 +586,10 @@ test.describe("local files", () => {
   test("a file link opens the preview: Markdown as inert rich text, JSON as text, each read once", async ({
     page,
     control,
-    signIn,
+    openConversation,
     sent,
   }) => {
-    const id = await openConversation(page, control, signIn);
+    const id = await openConversation();
     const text =
       "请看 [说明](docs/readme.md)、[数据](data.json)、[网页](https://example.com/x) 和 [邮件](mailto:a@b.c)。";
     await pushState(control, id, { status: "idle", turns: [turn("a", agent("m", text))] });
@@ -651,14 +635,14 @@ test.describe("local files", () => {
   test("a PDF opens embedded from its local URL, and bytes that are no PDF never run as a page", async ({
     page,
     control,
-    signIn,
+    openConversation,
   }) => {
     await page.addInitScript(() => {
       const blocked: string[] = [];
       Object.assign(window, { blocked });
       document.addEventListener("securitypolicyviolation", (event) => blocked.push(event.effectiveDirective));
     });
-    const id = await openConversation(page, control, signIn);
+    const id = await openConversation();
     await pushState(control, id, {
       status: "idle",
       turns: [turn("a", agent("m", "[周报](docs/summary.pdf) 和 [伪装](fake.pdf)"))],
@@ -693,9 +677,9 @@ test.describe("local files", () => {
   test("a file of a type that cannot be shown is offered for saving, never displayed", async ({
     page,
     control,
-    signIn,
+    openConversation,
   }) => {
-    const id = await openConversation(page, control, signIn);
+    const id = await openConversation();
     await pushState(control, id, { status: "idle", turns: [turn("a", agent("m", "[图](pic.svg)"))] });
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" onload="window.hostileRan=1"/>`;
     await serveFile(control, "pic.svg", "image/svg+xml", utf8Base64(svg));
@@ -709,10 +693,10 @@ test.describe("local files", () => {
   test("a locked computer's file is never shown, and after the next unlock it is read afresh", async ({
     page,
     control,
-    signIn,
+    openConversation,
     sent,
   }) => {
-    const id = await openConversation(page, control, signIn);
+    const id = await openConversation();
     const state = { status: "idle", turns: [turn("a", agent("m", "[笔记](notes.txt)"))] };
     await pushState(control, id, state);
     const link = messages(page).getByRole("link", { name: "笔记" });
@@ -752,10 +736,9 @@ test.describe("local files", () => {
 async function unlockAgain(page: Page, control: Control, id: string): Promise<void> {
   await page.getByRole("button", { name: "解锁电脑" }).click();
   await expect(pinDialog(page)).toBeVisible();
-  await page.getByLabel("4 位 PIN").fill(PIN);
-  await page.getByRole("button", { name: "解锁", exact: true }).click();
+  await submitPin(page);
   await expect(page.getByRole("button", { name: "锁定" })).toBeVisible();
-  await pushThreads(control, id, [{ id: "t1", title: "会话一" }]);
+  await pushThreads(control, id, ONE_CONVERSATION);
   await openThread(page, "会话一");
 }
 
@@ -763,7 +746,7 @@ test.describe("hostile messages", () => {
   test("the hostile corpus is inert: no script, no unsafe markup, no foreign load, and the console still works", async ({
     page,
     control,
-    signIn,
+    openConversation,
     sent,
   }) => {
     const foreign: string[] = [];
@@ -774,7 +757,7 @@ test.describe("hostile messages", () => {
       foreign.push(`dialog: ${dialog.message()}`);
       void dialog.dismiss();
     });
-    const id = await openConversation(page, control, signIn);
+    const id = await openConversation();
     const address = page.url();
     const turns = HOSTILE_MESSAGES.map((message, i) =>
       turn(`h${i}`, agent("a", message.text), user("u", message.text)),
@@ -851,9 +834,9 @@ test.describe("hostile messages", () => {
   test("a message the renderer cannot take shows as plain text and the others render", async ({
     page,
     control,
-    signIn,
+    openConversation,
   }) => {
-    const id = await openConversation(page, control, signIn);
+    const id = await openConversation();
     // nested deep enough for the renderer to run out of stack whatever the engine's state (12 KB)
     const deep = `${"- ".repeat(6000)}深`;
     await pushState(control, id, {
@@ -871,9 +854,9 @@ test.describe("message bodies", () => {
   test("a delivered message has its caption and folds to three lines until expanded", async ({
     page,
     control,
-    signIn,
+    openConversation,
   }) => {
-    const id = await openConversation(page, control, signIn);
+    const id = await openConversation();
     const instructions = "第一行\n第二行\n第三行\n第四行\n第五行";
     const heartbeat = `<heartbeat><automation_id>daily</automation_id><current_time_iso>2025-05-01T08:00:00Z</current_time_iso><instructions>${instructions}</instructions></heartbeat>`;
     const empty =
@@ -901,9 +884,9 @@ test.describe("message bodies", () => {
   test("inline images open in the viewer, a table scrolls sideways, and only inline image data shows", async ({
     page,
     control,
-    signIn,
+    openConversation,
   }) => {
-    const id = await openConversation(page, control, signIn);
+    const id = await openConversation();
     const wide = `| ${Array.from({ length: 40 }, (_, i) => `列${i}`).join(" | ")} |\n|${" --- |".repeat(40)}\n| ${"值 | ".repeat(40)}`;
     const images = [
       `data:image/png;base64,${PNG}`,
@@ -948,9 +931,9 @@ test.describe("message bodies", () => {
   test("a Claude conversation shows its restore button, hint, terminal output and delivery lines", async ({
     page,
     control,
-    signIn,
+    openConversation,
   }) => {
-    const id = await openConversation(page, control, signIn);
+    const id = await openConversation();
     const deliveries = ["submitted", "held", "denied", "expired", "recorded", "delivered", "uncertain", "odd"];
     await pushState(control, id, {
       provider: "claude",
@@ -1011,9 +994,9 @@ test.describe("long conversations", () => {
   test("the newest turns are drawn whole at once, the older ones' Markdown right after, newest first", async ({
     page,
     control,
-    signIn,
+    openConversation,
   }) => {
-    const id = await openConversation(page, control, signIn);
+    const id = await openConversation();
     const paragraph = "较早回答中的**一段说明**，带有 `code` 和 [链接](docs/a.md)。";
     const turns = Array.from({ length: 40 }, (_, i) =>
       turn(`L${i}`, user("u", `问题 L${i}`), agent("a", `## L${i} 的回答\n\n${`${paragraph}\n\n`.repeat(40)}`)),
@@ -1065,8 +1048,12 @@ test.describe("long conversations", () => {
     await expect(oldest.getByRole("link", { name: "链接" }).first()).toHaveAttribute("href", "#local-file=docs%2Fa.md");
   });
 
-  test("an older turn scrolled into view before its turn comes is built at once", async ({ page, control, signIn }) => {
-    const id = await openConversation(page, control, signIn);
+  test("an older turn scrolled into view before its turn comes is built at once", async ({
+    page,
+    control,
+    openConversation,
+  }) => {
+    const id = await openConversation();
     const paragraph = "很长的历史回答，**加粗**与 `代码` 交替出现，用来让后台构建持续一段时间。";
     const turns = Array.from({ length: 150 }, (_, i) =>
       turn(`E${i}`, user("u", `问题 E${i}`), agent("a", `## E${i}\n\n${`${paragraph}\n\n`.repeat(40)}`)),
@@ -1100,9 +1087,9 @@ test.describe("streaming", () => {
   test("a reply grown through deltas reads exactly as the same reply rendered whole", async ({
     page,
     control,
-    signIn,
+    openConversation,
   }) => {
-    const id = await openConversation(page, control, signIn, TWO_CONVERSATIONS);
+    const id = await openConversation(TWO_CONVERSATIONS);
     const steps = growingReply(40);
     const streamed = (text: string) => turn("r", user("u", "请修复重连"), agent("m", text));
     await pushState(control, id, { status: "active", turns: [streamed(steps[0] ?? "")] }, { revision: 1 });
