@@ -68,16 +68,21 @@ export async function pushState(
   revision = 1,
   account = "alice",
 ): Promise<void> {
-  await control("push", {
-    account,
-    message: {
-      type: "state",
-      deviceId,
-      threadId,
-      state,
-      sync: { revision, cursor: null, hasMore: false, hasNewer: false },
-    },
-  });
+  const sync = { revision, cursor: null, hasMore: false, hasNewer: false };
+  await control("push", { account, message: { type: "state", deviceId, threadId, state, sync } });
+}
+
+/** Pushes a state of alice's conversation whose older turns are still to be paged in from `cursor`. */
+export async function pushStateWithOlder(
+  control: Control,
+  deviceId: string,
+  threadId: string,
+  state: object,
+  cursor: string,
+  revision = 1,
+): Promise<void> {
+  const sync = { revision, cursor, hasMore: true, hasNewer: false };
+  await control("push", { account: "alice", message: { type: "state", deviceId, threadId, state, sync } });
 }
 
 /** Clicks a conversation's row in the list. */

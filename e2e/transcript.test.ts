@@ -3,7 +3,16 @@ import { textPdf } from "../relay/agent/pdf-document.ts";
 import { finalReply, growingReply } from "../src/app/transcript/reply-fixture.ts";
 import { HOSTILE_MESSAGES } from "./fixtures/hostile-messages.ts";
 import { type Control, expect, test } from "./fixtures.ts";
-import { ONE_CONVERSATION, openThread, pinDialog, pushThreads, submitPin, TWO_CONVERSATIONS } from "./helpers.ts";
+import {
+  ONE_CONVERSATION,
+  openThread,
+  pinDialog,
+  pushState,
+  pushStateWithOlder,
+  pushThreads,
+  submitPin,
+  TWO_CONVERSATIONS,
+} from "./helpers.ts";
 
 type Item = Record<string, unknown>;
 interface Turn {
@@ -20,16 +29,6 @@ const turn = (id: string, ...items: Item[]): Turn => ({ id, items });
 const PNG = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==";
 
 const utf8Base64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
-
-async function pushState(
-  control: Control,
-  deviceId: string,
-  state: object,
-  sync: object = { revision: 1, cursor: null, hasMore: false, hasNewer: false },
-  threadId = "t1",
-): Promise<void> {
-  await control("push", { account: "alice", message: { type: "state", deviceId, threadId, state, sync } });
-}
 
 /** A delta upserting turns against `revision`, leaving the turn order as given. */
 async function pushDelta(
@@ -82,7 +81,7 @@ test.describe("turns", () => {
       turn("b", user("u", "第二个问题"), run("r1", "commandExecution"), run("r2", "fileChange"), agent("m", "第二个")),
       turn("c", user("u", "第三个问题"), agent("m", "正在")),
     ];
-    await pushState(control, id, { status: "active", turns }, { revision: 1 });
+    await pushState(control, id, "t1", { status: "active", turns }, 1);
     await expect(messages(page).locator(".turn")).toHaveCount(3);
     await expect(page.locator("#status")).toHaveText("Studio.local · 正在执行 · 可追加指令或停止");
     const record = messages(page).locator('details.run-record[data-turn-id="b"]');
@@ -129,11 +128,11 @@ test.describe("turns", () => {
   test("blocks are never reused for another conversation", async ({ page, control, openConversation }) => {
     const id = await openConversation(TWO_CONVERSATIONS);
     const same = turn("a", agent("m", "相同的内容"));
-    await pushState(control, id, { status: "idle", turns: [same] });
+    await pushState(control, id, "t1", { status: "idle", turns: [same] });
     await expect(messages(page)).toContainText("相同的内容");
     await page.evaluate(() => Object.assign(window, { firstBlock: document.querySelector("#messages > .turn") }));
     await openThread(page, "会话二");
-    await pushState(control, id, { status: "idle", turns: [same] }, { revision: 1 }, "t2");
+    await pushState(control, id, "t2", { status: "idle", turns: [same] }, 1);
     await expect(messages(page)).toHaveAttribute("data-select-thread", "t2");
     await expect(messages(page)).toContainText("相同的内容");
     const reused = await page.evaluate(
@@ -156,7 +155,7 @@ test.describe("turns", () => {
       { id: "ok", items: [agent("j", "重复的轮次")] },
       { items: [user("u", "没有编号的轮次")] },
     ];
-    await pushState(control, id, { status: "idle", turns });
+    await pushState(control, id, "t1", { status: "idle", turns });
     await expect(messages(page)).toContainText("正常的回答");
     await expect(messages(page)).toContainText("重复的轮次");
     await expect(messages(page)).toContainText("没有编号的轮次");
@@ -179,7 +178,7 @@ test.describe("question cards", () => {
     openConversation,
   }) => {
     const id = await openConversation();
-    await pushState(control, id, { status: "active", turns: [asking(), turn("s", agent("m", "流式"))] });
+    await pushState(control, id, "t1", { status: "active", turns: [asking(), turn("s", agent("m", "流式"))] });
     const box = page.getByLabel("自行填写回复");
     await box.fill("先测试再上线");
     await box.press("ArrowLeft");
@@ -209,7 +208,7 @@ test.describe("question cards", () => {
   }) => {
     const id = await openConversation();
     const streaming = (text: string) => turn("s", agent("m", text), run("r", "commandExecution"));
-    await pushState(control, id, { status: "active", turns: [asking(), streaming("流式")] });
+    await pushState(control, id, "t1", { status: "active", turns: [asking(), streaming("流式")] });
     // a run record's summary in the turn the deltas rebuild
     const summary = messages(page).locator('.turn[data-turn-id="s"] summary');
     await summary.focus();
@@ -242,7 +241,7 @@ test.describe("question cards", () => {
     sent,
   }) => {
     const id = await openConversation();
-    await pushState(control, id, { status: "active", turns: [asking()] });
+    await pushState(control, id, "t1", { status: "active", turns: [asking()] });
     const card = messages(page).getByRole("group", { name: "要部署到哪个环境？" });
     await expect(card).toContainText("问题要部署到哪个环境？");
     const submit = card.getByRole("button", { name: "提交回复" });
@@ -260,7 +259,10 @@ test.describe("question cards", () => {
     expect(answers).toHaveLength(1);
     expect(answers[0]).toMatchObject({ deviceId: id, threadId: "t1", questionId: "q1", answer: "测试环境" });
 
-    await pushState(control, id, { status: "active", turns: [asking({ answered: true, answer: "桌面上的回答" })] });
+    await pushState(control, id, "t1", {
+      status: "active",
+      turns: [asking({ answered: true, answer: "桌面上的回答" })],
+    });
     await expect(card).toHaveText("已回答：桌面上的回答");
   });
 
@@ -271,14 +273,14 @@ test.describe("question cards", () => {
     sent,
   }) => {
     const id = await openConversation(TWO_CONVERSATIONS);
-    await pushState(control, id, { status: "active", turns: [asking()] });
+    await pushState(control, id, "t1", { status: "active", turns: [asking()] });
     await control("drop", { action: "answerQuestion" });
     await page.getByLabel("自行填写回复").fill("发出但无回应");
     await page.getByRole("button", { name: "提交回复" }).click();
     const card = messages(page).locator(".question-card");
     await expect(card).toHaveText("正在提交：发出但无回应");
     await openThread(page, "会话二");
-    await pushState(control, id, { status: "active", turns: [asking()] }, { revision: 1 }, "t2");
+    await pushState(control, id, "t2", { status: "active", turns: [asking()] }, 1);
     await expect(page.getByLabel("自行填写回复")).toHaveValue("");
     await page.getByLabel("自行填写回复").fill("第二个会话的草稿");
     await openThread(page, "会话一");
@@ -290,7 +292,7 @@ test.describe("question cards", () => {
 
   test("a refused answer reopens the card with the answer kept", async ({ page, control, openConversation }) => {
     const id = await openConversation();
-    await pushState(control, id, { status: "active", turns: [asking({ title: "", options: [] })] });
+    await pushState(control, id, "t1", { status: "active", turns: [asking({ title: "", options: [] })] });
     const card = messages(page).locator(".question-card");
     await expect(card).toContainText("请选择或填写回复");
     await expect(card.getByRole("button")).toHaveCount(1);
@@ -341,7 +343,7 @@ test.describe("scrolling and older pages", () => {
     const id = await openConversation();
     await page.getByLabel("跟随最新").uncheck();
     const turns = longTurns("p", 12);
-    await pushState(control, id, { status: "active", turns }, { revision: 1 });
+    await pushState(control, id, "t1", { status: "active", turns }, 1);
     await expect(messages(page)).toContainText("p11 的回答");
     expect(await remaining(page)).toBeLessThan(1);
     // only the transcript scrolls, never the page around it
@@ -386,7 +388,7 @@ test.describe("scrolling and older pages", () => {
     await page.setViewportSize({ width: 390, height: 844 });
     const id = await openConversation();
     const turns = longTurns("s", 12);
-    await pushState(control, id, { status: "active", turns }, { revision: 1 });
+    await pushState(control, id, "t1", { status: "active", turns }, 1);
     await expect(messages(page)).toContainText("s11 的回答");
     const scroller = await messages(page).evaluate((area) => ({
       overflows: area.scrollHeight > area.clientHeight + 200,
@@ -425,7 +427,7 @@ test.describe("scrolling and older pages", () => {
       sent,
     }) => {
       const id = await openConversation();
-      await pushState(control, id, { status: "idle", turns: loaded }, { revision: 5, cursor: "c5", hasMore: true });
+      await pushStateWithOlder(control, id, "t1", { status: "idle", turns: loaded }, "c5", 5);
       const button = page.getByRole("button", { name: "加载更早的消息" });
       await expect(button).toBeVisible();
       const read = page.locator(`#messages > .turn[data-turn-id="${reading}"]`);
@@ -457,12 +459,7 @@ test.describe("scrolling and older pages", () => {
 
   test("a failed page shows its reason and leaves the button usable", async ({ page, control, openConversation }) => {
     const id = await openConversation();
-    await pushState(
-      control,
-      id,
-      { status: "idle", turns: longTurns("p", 3) },
-      { revision: 1, cursor: "c1", hasMore: true },
-    );
+    await pushStateWithOlder(control, id, "t1", { status: "idle", turns: longTurns("p", 3) }, "c1");
     await control("respond", { action: "conversationPage", error: "桌面未响应" });
     await page.getByRole("button", { name: "加载更早的消息" }).click();
     await expect(page.locator("#notice")).toHaveText("历史加载失败：桌面未响应");
@@ -476,13 +473,12 @@ test.describe("scrolling and older pages", () => {
     openConversation,
   }) => {
     const id = await openConversation(TWO_CONVERSATIONS);
-    const paged = { revision: 1, cursor: "c1", hasMore: true };
-    await pushState(control, id, { status: "idle", turns: longTurns("p", 3) }, paged);
+    await pushStateWithOlder(control, id, "t1", { status: "idle", turns: longTurns("p", 3) }, "c1");
     const { holdId } = await control<{ holdId: string }>("hold", { action: "conversationPage" });
     await page.getByRole("button", { name: "加载更早的消息" }).click();
     await expect(page.getByRole("button", { name: "正在加载…" })).toBeDisabled();
     await openThread(page, "会话二");
-    await pushState(control, id, { status: "idle", turns: longTurns("q", 2) }, paged, "t2");
+    await pushStateWithOlder(control, id, "t2", { status: "idle", turns: longTurns("q", 2) }, "c1");
     await expect(page.getByRole("button", { name: "正在加载…" })).toBeDisabled();
     await control("release", { holdId });
     await expect(page.getByRole("button", { name: "加载更早的消息" })).toBeEnabled();
@@ -507,7 +503,7 @@ test.describe("local files", () => {
     turns[15] = turn("p15", agent("m", "最新的截图：\n\n![近处的截图](shots/near.png)"));
     await serveFile(control, "near.png", "image/png", PNG);
     await serveFile(control, "far.png", "image/png", PNG);
-    await pushState(control, id, { status: "idle", turns });
+    await pushState(control, id, "t1", { status: "idle", turns });
     const near = page.getByAltText("近处的截图");
     await expect(near).toHaveAttribute("src", /^blob:/);
     await expect(near).toHaveAttribute("title", "双击查看图片");
@@ -529,7 +525,7 @@ test.describe("local files", () => {
   }) => {
     const id = await openConversation();
     await control("respond", { action: "readFile", error: "文件不存在" });
-    await pushState(control, id, { status: "idle", turns: [turn("a", agent("m", "![图](shots/a.png)"))] });
+    await pushState(control, id, "t1", { status: "idle", turns: [turn("a", agent("m", "![图](shots/a.png)"))] });
     const image = messages(page).locator("img.chat-file-image");
     await expect(image).toHaveAttribute("alt", "图片暂未加载，双击重试");
     await serveFile(control, "a.png", "image/png", PNG);
@@ -548,7 +544,7 @@ test.describe("local files", () => {
   }) => {
     const id = await openConversation();
     const turns = [turn("a", agent("m", "[截图](shots/a.png)"))];
-    await pushState(control, id, { status: "idle", turns }, { revision: 1 });
+    await pushState(control, id, "t1", { status: "idle", turns }, 1);
     await serveFile(control, "a.png", "image/png", PNG);
     await messages(page).getByRole("link", { name: "截图" }).click();
     const shown = page.locator("#filePreviewContent img");
@@ -592,7 +588,7 @@ test.describe("local files", () => {
     const id = await openConversation();
     const text =
       "请看 [说明](docs/readme.md)、[数据](data.json)、[网页](https://example.com/x) 和 [邮件](mailto:a@b.c)。";
-    await pushState(control, id, { status: "idle", turns: [turn("a", agent("m", text))] });
+    await pushState(control, id, "t1", { status: "idle", turns: [turn("a", agent("m", text))] });
     const readme = messages(page).getByRole("link", { name: "说明" });
     await expect(readme).toHaveAttribute("title", "打开文件：docs/readme.md");
     const web = messages(page).getByRole("link", { name: "网页" });
@@ -643,7 +639,7 @@ test.describe("local files", () => {
       document.addEventListener("securitypolicyviolation", (event) => blocked.push(event.effectiveDirective));
     });
     const id = await openConversation();
-    await pushState(control, id, {
+    await pushState(control, id, "t1", {
       status: "idle",
       turns: [turn("a", agent("m", "[周报](docs/summary.pdf) 和 [伪装](fake.pdf)"))],
     });
@@ -680,7 +676,7 @@ test.describe("local files", () => {
     openConversation,
   }) => {
     const id = await openConversation();
-    await pushState(control, id, { status: "idle", turns: [turn("a", agent("m", "[图](pic.svg)"))] });
+    await pushState(control, id, "t1", { status: "idle", turns: [turn("a", agent("m", "[图](pic.svg)"))] });
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" onload="window.hostileRan=1"/>`;
     await serveFile(control, "pic.svg", "image/svg+xml", utf8Base64(svg));
     const download = page.waitForEvent("download");
@@ -698,7 +694,7 @@ test.describe("local files", () => {
   }) => {
     const id = await openConversation();
     const state = { status: "idle", turns: [turn("a", agent("m", "[笔记](notes.txt)"))] };
-    await pushState(control, id, state);
+    await pushState(control, id, "t1", state);
     const link = messages(page).getByRole("link", { name: "笔记" });
     const dialog = page.locator("#filePreviewDialog");
 
@@ -714,7 +710,7 @@ test.describe("local files", () => {
 
     // locked while the file is shown: the preview closes and its content goes
     await unlockAgain(page, control, id);
-    await pushState(control, id, state);
+    await pushState(control, id, "t1", state);
     await serveFile(control, "notes.txt", "text/plain", utf8Base64("机密笔记"));
     await link.click();
     await expect(page.locator("#filePreviewContent")).toHaveText("机密笔记");
@@ -724,7 +720,7 @@ test.describe("local files", () => {
 
     // a file read before the lock is not served from the cache afterwards
     await unlockAgain(page, control, id);
-    await pushState(control, id, state);
+    await pushState(control, id, "t1", state);
     await serveFile(control, "notes.txt", "text/plain", utf8Base64("新的笔记"));
     await link.click();
     await expect(page.locator("#filePreviewContent")).toHaveText("新的笔记");
@@ -764,7 +760,7 @@ test.describe("hostile messages", () => {
     );
     turns.push(turn("end", agent("a", "语料之后的消息")));
     const started = Date.now();
-    await pushState(control, id, { status: "idle", turns });
+    await pushState(control, id, "t1", { status: "idle", turns });
     await expect(messages(page)).toContainText("语料之后的消息", { timeout: 15000 });
     // the corpus is long, so the older messages are built just after the render: wait for every one
     await expect(messages(page).locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 15000 });
@@ -839,7 +835,7 @@ test.describe("hostile messages", () => {
     const id = await openConversation();
     // nested deep enough for the renderer to run out of stack whatever the engine's state (12 KB)
     const deep = `${"- ".repeat(6000)}深`;
-    await pushState(control, id, {
+    await pushState(control, id, "t1", {
       status: "idle",
       turns: [turn("a", agent("m", deep)), turn("b", agent("m", "**之后的消息**"))],
     });
@@ -861,7 +857,7 @@ test.describe("message bodies", () => {
     const heartbeat = `<heartbeat><automation_id>daily</automation_id><current_time_iso>2025-05-01T08:00:00Z</current_time_iso><instructions>${instructions}</instructions></heartbeat>`;
     const empty =
       "<heartbeat><automation_id>d</automation_id><current_time_iso>t</current_time_iso><instructions> </instructions></heartbeat>";
-    await pushState(control, id, {
+    await pushState(control, id, "t1", {
       status: "idle",
       turns: [turn("a", user("u", heartbeat), agent("m", "好的")), turn("b", user("u", empty))],
     });
@@ -894,7 +890,7 @@ test.describe("message bodies", () => {
       "data:image/svg+xml;base64,AAAA",
       `data:IMAGE/PNG;BASE64,${PNG}`,
     ];
-    await pushState(control, id, {
+    await pushState(control, id, "t1", {
       status: "idle",
       turns: [turn("a", user("u", "看图"), agent("m", wide))].map((t) => {
         (t.items[0] as Item).images = images;
@@ -935,7 +931,7 @@ test.describe("message bodies", () => {
   }) => {
     const id = await openConversation();
     const deliveries = ["submitted", "held", "denied", "expired", "recorded", "delivered", "uncertain", "odd"];
-    await pushState(control, id, {
+    await pushState(control, id, "t1", {
       provider: "claude",
       status: "idle",
       archived: true,
@@ -972,8 +968,9 @@ test.describe("message bodies", () => {
     await pushState(
       control,
       id,
+      "t1",
       { provider: "claude", status: "active", archived: true, terminalText: output, turns: [] },
-      { revision: 2, cursor: null, hasMore: false, hasNewer: false },
+      2,
     );
     await expect(messages(page).locator(".terminal-text")).toHaveText(output);
     await expect(restore).toBeFocused();
@@ -1020,7 +1017,7 @@ test.describe("long conversations", () => {
       });
       observer.observe(area, { childList: true });
     });
-    await pushState(control, id, { status: "idle", turns });
+    await pushState(control, id, "t1", { status: "idle", turns });
     const drawn: string[] = await page
       .waitForFunction(() => (window as { drawn?: string[] }).drawn)
       .then((handle) => handle.jsonValue())
@@ -1073,7 +1070,7 @@ test.describe("long conversations", () => {
       });
       observer.observe(area, { childList: true });
     });
-    await pushState(control, id, { status: "idle", turns });
+    await pushState(control, id, "t1", { status: "idle", turns });
     const waiting = await page
       .waitForFunction(() => (window as { stillWaiting?: number }).stillWaiting, undefined, { timeout: 15000 })
       .then((handle) => handle.jsonValue());
@@ -1092,7 +1089,7 @@ test.describe("streaming", () => {
     const id = await openConversation(TWO_CONVERSATIONS);
     const steps = growingReply(40);
     const streamed = (text: string) => turn("r", user("u", "请修复重连"), agent("m", text));
-    await pushState(control, id, { status: "active", turns: [streamed(steps[0] ?? "")] }, { revision: 1 });
+    await pushState(control, id, "t1", { status: "active", turns: [streamed(steps[0] ?? "")] }, 1);
     for (const [i, text] of steps.slice(1).entries()) {
       await pushDelta(control, id, i + 1, [streamed(text)], ["r"]);
     }
@@ -1112,7 +1109,7 @@ test.describe("streaming", () => {
         });
     const grown = await body();
     await openThread(page, "会话二");
-    await pushState(control, id, { status: "active", turns: [streamed(finalReply())] }, { revision: 1 }, "t2");
+    await pushState(control, id, "t2", { status: "active", turns: [streamed(finalReply())] }, 1);
     await expect(messages(page)).toHaveAttribute("data-select-thread", "t2");
     await expect(messages(page)).toContainText(ending);
     expect(grown.length).toBeGreaterThan(20000);
