@@ -11,9 +11,9 @@ import type { ConversationState } from "../src/app/conversations/types.ts";
 import { buildAllDeferredBodies } from "../src/app/transcript/deferred-bodies.ts";
 import { type AgentBody, messageBody } from "../src/app/transcript/message-body.ts";
 import { renderState } from "../src/app/transcript/render-state.ts";
-import { growingReply } from "../src/app/transcript/reply-fixture.ts";
 import { mergeDelta } from "../src/client-state/merge-delta.ts";
 import { buildConversation, cachedConversation, streamingDelta } from "./fixtures/conversation.ts";
+import { growingReply } from "./fixtures/reply.ts";
 import type { BenchResult } from "./result.ts";
 import { median } from "./statistics.ts";
 

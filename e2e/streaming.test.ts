@@ -1,4 +1,4 @@
-import { finalReply, growingReply } from "../src/app/transcript/reply-fixture.ts";
+import { finalReply, growingReply } from "../bench/fixtures/reply.ts";
 import { expect, test } from "./fixtures.ts";
 import { addComputer, openThread, pushState, TWO_CONVERSATIONS, unlockByPicker } from "./helpers.ts";
 import { agent, messages, pushDelta, turn, user } from "./transcript.ts";
