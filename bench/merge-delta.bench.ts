@@ -6,6 +6,7 @@ import { bytes, memoizedBytes } from "../src/client-state/bytes.ts";
 import { type CachedConversation, mergeDelta } from "../src/client-state/merge-delta.ts";
 import { buildConversation, cachedConversation, stateMessage, streamingDelta } from "./fixtures/conversation.ts";
 import type { BenchResult } from "./result.ts";
+import { median } from "./statistics.ts";
 
 const TURNS = 400;
 /** Each timed round repeats its operation until it lasts about this long, well above the clock's resolution. */
@@ -35,11 +36,6 @@ function timedRound(operation: () => number): () => number {
     for (let i = 0; i < calls; i += 1) sink.total += operation();
     return (performance.now() - start) / calls;
   };
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 /**

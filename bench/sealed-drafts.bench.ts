@@ -1,7 +1,8 @@
 import { draftKey } from "../src/client-state/draft-key.ts";
 import type { DraftRecord, DraftValue, KeyValueStore } from "../src/client-state/draft-store.ts";
 import { ProtectedDraftStore } from "../src/secure-drafts/protected-draft-store.ts";
-import { type BenchResult, medianMs } from "./result.ts";
+import type { BenchResult } from "./result.ts";
+import { median, medianMs } from "./statistics.ts";
 
 const DRAFT_BYTES = 10 * 1024;
 /** operations per sample, so that each sample is well above the page clock's resolution */
@@ -64,7 +65,6 @@ async function pairedMedians(baseline: () => Promise<void>, measured: () => Prom
     times[0].push(baselineMs / BATCH);
     times[1].push(measuredMs / BATCH);
   }
-  const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0;
   return [median(times[0]), median(times[1])];
 }
 

@@ -11,10 +11,11 @@ import type { ConversationState } from "../src/app/conversations/types.ts";
 import { buildAllDeferredBodies } from "../src/app/transcript/deferred-bodies.ts";
 import { type AgentBody, messageBody } from "../src/app/transcript/message-body.ts";
 import { renderState } from "../src/app/transcript/render-state.ts";
-import { growingReply } from "../src/app/transcript/reply-fixture.ts";
 import { mergeDelta } from "../src/client-state/merge-delta.ts";
 import { buildConversation, cachedConversation, streamingDelta } from "./fixtures/conversation.ts";
+import { growingReply } from "./fixtures/reply.ts";
 import type { BenchResult } from "./result.ts";
+import { median } from "./statistics.ts";
 
 const TURNS = 400;
 const FULL_ROUNDS = 7;
@@ -73,11 +74,6 @@ function timed(render: () => void): number {
   const start = performance.now();
   render();
   return performance.now() - start;
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 /** Lets the page paint and settle between rounds. */

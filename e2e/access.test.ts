@@ -1,6 +1,9 @@
 import type { Page } from "@playwright/test";
 import { expect, freezeClock, test } from "./fixtures.ts";
-import { addComputer, PIN, pinDialog, unlockByPicker } from "./helpers.ts";
+import { addComputer, PIN, pinDialog, submitPin, unlockByPicker } from "./helpers.ts";
+
+/** The picker's entry for the computer (the first entry asks to pick one). */
+const pickerEntry = (page: Page) => page.getByLabel("选择电脑和应用").locator("option").nth(1);
 
 async function pendingLocks(page: Page): Promise<unknown> {
   return page.evaluate(() => JSON.parse(localStorage.getItem("pin.pendingLocks:alice") ?? "null"));
@@ -9,19 +12,17 @@ async function pendingLocks(page: Page): Promise<unknown> {
 test.describe("unlocking a computer", () => {
   test("the right PIN unlocks it; the exchange carries a sealed PIN and never the PIN itself", async ({
     page,
-    control,
-    signIn,
+    signInWithComputer,
     sent,
   }) => {
-    await signIn();
-    const id = await addComputer(control);
-    await expect(page.getByLabel("选择电脑和应用").locator("option").nth(1)).toHaveText("🔒 Studio · Codex");
+    const id = await signInWithComputer();
+    await expect(pickerEntry(page)).toHaveText("🔒 Studio · Codex");
     await page.getByLabel("选择电脑和应用").selectOption(JSON.stringify([id, "codex"]));
     await expect(pinDialog(page).getByRole("heading")).toHaveText("解锁电脑");
     await expect(pinDialog(page)).toContainText("Studio.local");
     await page.getByRole("button", { name: "取消" }).click();
     await unlockByPicker(page, id);
-    await expect(page.getByLabel("选择电脑和应用").locator("option").nth(1)).toHaveText("🟢 Studio · Codex");
+    await expect(pickerEntry(page)).toHaveText("🟢 Studio · Codex");
     await expect(page.locator("#status")).toHaveText("Studio.local · Codex");
     await expect(page.getByRole("button", { name: "锁定" })).toBeVisible();
     await expect(page.getByRole("button", { name: "解锁电脑" })).toBeHidden();
@@ -40,18 +41,16 @@ test.describe("unlocking a computer", () => {
     expect(JSON.stringify(await sent())).not.toContain(PIN);
   });
 
-  test("a wrong PIN shows the computer's refusal and leaves it locked", async ({ page, control, signIn }) => {
-    await signIn();
-    const id = await addComputer(control);
+  test("a wrong PIN shows the computer's refusal and leaves it locked", async ({ page, signInWithComputer }) => {
+    const id = await signInWithComputer();
     await unlockByPicker(page, id, "1111");
     await expect(page.locator("#notice")).toHaveText("PIN 不正确");
     await expect(page.locator("#title")).toHaveText("电脑已锁定");
-    await expect(page.getByLabel("选择电脑和应用").locator("option").nth(1)).toHaveText("🔒 Studio · Codex");
+    await expect(pickerEntry(page)).toHaveText("🔒 Studio · Codex");
   });
 
-  test("cancelling the dialog says so, and focus goes back where it was", async ({ page, control, signIn }) => {
-    await signIn();
-    await addComputer(control);
+  test("cancelling the dialog says so, and focus goes back where it was", async ({ page, signInWithComputer }) => {
+    await signInWithComputer();
     await page.getByRole("button", { name: "解锁电脑" }).focus();
     await page.getByRole("button", { name: "解锁电脑" }).click();
     await expect(pinDialog(page)).toBeVisible();
@@ -62,9 +61,8 @@ test.describe("unlocking a computer", () => {
     await expect(page.getByRole("button", { name: "解锁电脑" })).toBeFocused();
   });
 
-  test("the PIN field takes four digits only before it can be submitted", async ({ page, control, signIn }) => {
-    await signIn();
-    await addComputer(control);
+  test("the PIN field takes four digits only before it can be submitted", async ({ page, signInWithComputer }) => {
+    await signInWithComputer();
     await page.getByRole("button", { name: "解锁电脑" }).click();
     const submit = page.getByRole("button", { name: "解锁", exact: true });
     for (const typed of ["123", "12a4"]) {
@@ -80,17 +78,14 @@ test.describe("unlocking a computer", () => {
 
   test("two quick requests for one locked computer share one dialog and one outcome", async ({
     page,
-    control,
-    signIn,
+    signInWithComputer,
     sent,
   }) => {
-    await signIn();
-    const id = await addComputer(control);
+    const id = await signInWithComputer();
     await page.getByRole("button", { name: "解锁电脑" }).click();
     await page.getByLabel("选择电脑和应用").selectOption(JSON.stringify([id, "codex"]));
     await expect(page.locator("dialog[open]")).toHaveCount(1);
-    await page.getByLabel("4 位 PIN").fill(PIN);
-    await page.getByRole("button", { name: "解锁", exact: true }).click();
+    await submitPin(page);
     await expect(page.getByRole("button", { name: "锁定" })).toBeVisible();
     expect(await sent("pinChallenge")).toHaveLength(1);
     await expect(page.locator("#notice")).toBeHidden();
@@ -99,23 +94,24 @@ test.describe("unlocking a computer", () => {
   test("a device list arriving while the dialog is open voids the PIN before any challenge", async ({
     page,
     control,
-    signIn,
+    signInWithComputer,
     sent,
   }) => {
-    await signIn();
-    const id = await addComputer(control);
+    const id = await signInWithComputer();
     await page.getByRole("button", { name: "解锁电脑" }).click();
     await expect(pinDialog(page)).toBeVisible();
     await control("device-state", { deviceId: id, online: true });
-    await page.getByLabel("4 位 PIN").fill(PIN);
-    await page.getByRole("button", { name: "解锁", exact: true }).click();
+    await submitPin(page);
     await expect(page.locator("#notice")).toHaveText("授权已锁定");
     expect(await sent("pinChallenge")).toHaveLength(0);
   });
 
-  test("a computer that is offline or has no PIN is refused before the dialog", async ({ page, control, signIn }) => {
-    await signIn();
-    await addComputer(control, { online: false });
+  test("a computer that is offline or has no PIN is refused before the dialog", async ({
+    page,
+    control,
+    signInWithComputer,
+  }) => {
+    await signInWithComputer({ online: false });
     await page.getByRole("button", { name: "解锁电脑" }).click();
     await expect(page.locator("#notice")).toHaveText("请选择电脑");
     const id = await addComputer(control, { name: "NoPin", pinConfigured: false });
@@ -127,31 +123,32 @@ test.describe("unlocking a computer", () => {
   test("with the socket down the PIN never leaves: the gate refuses the challenge", async ({
     page,
     control,
-    signIn,
+    signInWithComputer,
   }) => {
-    await signIn();
-    await addComputer(control);
+    await signInWithComputer();
     await control("outage", { on: true });
     await expect(page.locator("#status")).toHaveText("连接断开，正在重连");
     await page.getByRole("button", { name: "解锁电脑" }).click();
-    await page.getByLabel("4 位 PIN").fill(PIN);
-    await page.getByRole("button", { name: "解锁", exact: true }).click();
+    await submitPin(page);
     await expect(page.locator("#notice")).toHaveText("Web 连接已断开");
   });
 });
 
 test.describe("keeping and ending an unlock", () => {
-  test("after a dropped socket the unlock is resumed without a dialog", async ({ page, control, signIn, sent }) => {
+  test("after a dropped socket the unlock is resumed without a dialog", async ({
+    page,
+    control,
+    signInUnlocked,
+    sent,
+  }) => {
     await page.clock.install();
-    await signIn();
-    const id = await addComputer(control);
-    await unlockByPicker(page, id);
+    await signInUnlocked();
     await expect(page.getByRole("button", { name: "锁定" })).toBeVisible();
     await control("close-sockets");
     await expect(page.locator("#status")).toHaveText("连接断开，正在重连");
     await page.clock.runFor(3000);
     await expect.poll(async () => (await sent("pinResume")).length).toBe(1);
-    await expect(page.getByLabel("选择电脑和应用").locator("option").nth(1)).toHaveText("🟢 Studio · Codex");
+    await expect(pickerEntry(page)).toHaveText("🟢 Studio · Codex");
     await expect(pinDialog(page)).toBeHidden();
     expect(await sent("pinChallenge")).toHaveLength(1);
   });
@@ -159,12 +156,10 @@ test.describe("keeping and ending an unlock", () => {
   test("a lock stays pending across a reload until the computer confirms it", async ({
     page,
     control,
-    signIn,
+    signInUnlocked,
     sent,
   }) => {
-    await signIn();
-    const id = await addComputer(control);
-    await unlockByPicker(page, id);
+    const id = await signInUnlocked();
     const { holdId } = await control<{ holdId: string }>("hold", { action: "pinLock" });
     await page.getByRole("button", { name: "锁定" }).click();
     await expect(page.locator("#title")).toHaveText("电脑已锁定");
@@ -177,18 +172,16 @@ test.describe("keeping and ending an unlock", () => {
     await expect.poll(() => pendingLocks(page)).toEqual([]);
     expect(await sent("pinResume")).toHaveLength(0);
     await control("release", { holdId });
-    await expect(page.getByLabel("选择电脑和应用").locator("option").nth(1)).toHaveText("🔒 Studio · Codex");
+    await expect(pickerEntry(page)).toHaveText("🔒 Studio · Codex");
   });
 
   test("the relay reporting the computer locked settles a pending lock without sending it again", async ({
     page,
     control,
-    signIn,
+    signInUnlocked,
     sent,
   }) => {
-    await signIn();
-    const id = await addComputer(control);
-    await unlockByPicker(page, id);
+    const id = await signInUnlocked();
     await control("drop", { action: "pinLock" });
     await page.getByRole("button", { name: "锁定" }).click();
     await expect.poll(() => pendingLocks(page)).toEqual([id]);
@@ -197,10 +190,13 @@ test.describe("keeping and ending an unlock", () => {
     expect(await sent("pinLock")).toHaveLength(1);
   });
 
-  test("the relay ending the unlock locks the view and sends nothing back", async ({ page, control, signIn, sent }) => {
-    await signIn();
-    const id = await addComputer(control);
-    await unlockByPicker(page, id);
+  test("the relay ending the unlock locks the view and sends nothing back", async ({
+    page,
+    control,
+    signInUnlocked,
+    sent,
+  }) => {
+    const id = await signInUnlocked();
     await control("lock", { deviceId: id });
     await expect(page.locator("#title")).toHaveText("电脑已锁定");
     await expect(page.locator("#status")).toHaveText("输入 PIN 解锁后才能读取和操作");
@@ -212,12 +208,10 @@ test.describe("keeping and ending an unlock", () => {
   test("the expiry timer locks the view at the unlock's end, and a far end does not fire at once", async ({
     page,
     control,
-    signIn,
+    signInUnlocked,
   }) => {
     await page.clock.install();
-    await signIn();
-    const id = await addComputer(control);
-    await unlockByPicker(page, id);
+    const id = await signInUnlocked();
     await freezeClock(page);
     const now = await page.evaluate(() => Date.now());
     await control("device-state", { deviceId: id, pinUnlocked: true, pinExpiresAt: now + 2 ** 31 + 60000 });
@@ -233,13 +227,11 @@ test.describe("keeping and ending an unlock", () => {
   test("a command the relay never answers times out and replaces only its own socket", async ({
     page,
     control,
-    signIn,
+    signInUnlocked,
     sent,
   }) => {
     await page.clock.install();
-    await signIn();
-    const id = await addComputer(control);
-    await unlockByPicker(page, id);
+    await signInUnlocked();
     await freezeClock(page);
     const { holdId } = await control<{ holdId: string }>("hold", { action: "pinLock" });
     await page.getByRole("button", { name: "锁定" }).click();

@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import { type RunningRelay, startRelay } from "../relay/server.ts";
+import { addComputer, ONE_CONVERSATION, openThread, pushThreads, unlockByPicker } from "./helpers.ts";
 
 /** Calls the stand-in relay's test control surface. */
 export type Control = <R = Record<string, unknown>>(name: string, body?: object) => Promise<R>;
@@ -22,6 +23,12 @@ interface TestFixtures {
   sent: (action?: string) => Promise<Record<string, unknown>[]>;
   /** creates an account and signs the page in through the form */
   signIn: (name?: string) => Promise<void>;
+  /** signs alice in, then adds a computer of hers as `addComputer` does, locked; gives its id */
+  signInWithComputer: (fields?: Record<string, unknown>) => Promise<string>;
+  /** signs alice in and unlocks a computer of hers (PIN 2468) by the picker; gives its id */
+  signInUnlocked: () => Promise<string>;
+  /** signs alice in, unlocks a computer of hers, lists `rows` on it and opens "会话一"; gives the computer's id */
+  openConversation: (rows?: object[]) => Promise<string>;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -63,6 +70,27 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await page.getByLabel("密码", { exact: true }).fill(PASSWORD);
       await page.getByRole("button", { name: "登录" }).click();
       await expect(page.locator("#console")).toBeVisible();
+    });
+  },
+  signInWithComputer: async ({ control, signIn }, use) => {
+    await use(async (fields) => {
+      await signIn();
+      return addComputer(control, fields);
+    });
+  },
+  signInUnlocked: async ({ page, signInWithComputer }, use) => {
+    await use(async () => {
+      const id = await signInWithComputer();
+      await unlockByPicker(page, id);
+      return id;
+    });
+  },
+  openConversation: async ({ page, control, signInUnlocked }, use) => {
+    await use(async (rows = ONE_CONVERSATION) => {
+      const id = await signInUnlocked();
+      await pushThreads(control, id, rows);
+      await openThread(page, "会话一");
+      return id;
     });
   },
 });

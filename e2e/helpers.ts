@@ -1,9 +1,14 @@
-import type { Page } from "@playwright/test";
-import { type Control, expect } from "./fixtures.ts";
+import { expect, type Page } from "@playwright/test";
+// only a type from the fixtures, which build on these steps
+import type { Control } from "./fixtures.ts";
 
 export const PIN = "2468";
 
 export const pinDialog = (page: Page) => page.getByRole("dialog", { name: "解锁电脑" });
+
+/** The list the `openConversation` fixture opens "会话一" from, and one with a second conversation to switch to. */
+export const ONE_CONVERSATION = [{ id: "t1", title: "会话一" }];
+export const TWO_CONVERSATIONS = [...ONE_CONVERSATION, { id: "t2", title: "会话二" }];
 
 /** A computer of alice's, online with PIN 2468 unless told otherwise. */
 export async function addComputer(control: Control, fields: Record<string, unknown> = {}): Promise<string> {
@@ -21,9 +26,14 @@ export async function unlockByPicker(page: Page, id: string, pin = PIN, provider
   await page.getByLabel("选择电脑和应用").selectOption(JSON.stringify([id, provider]));
   await expect(pinDialog(page)).toBeVisible();
   await expect(pinDialog(page)).toContainText("PIN 仅由电脑本机连接程序验证。");
+  await submitPin(page, pin);
+  if (pin === PIN) await expect(page.getByRole("button", { name: "锁定" })).toBeVisible();
+}
+
+/** Types the PIN into the open PIN dialog and submits it. */
+export async function submitPin(page: Page, pin = PIN): Promise<void> {
   await page.getByLabel("4 位 PIN").fill(pin);
   await page.getByRole("button", { name: "解锁", exact: true }).click();
-  if (pin === PIN) await expect(page.getByRole("button", { name: "锁定" })).toBeVisible();
 }
 
 /** Puts conversations into the selected computer's list by a pushed `threads` message. */
@@ -58,16 +68,21 @@ export async function pushState(
   revision = 1,
   account = "alice",
 ): Promise<void> {
-  await control("push", {
-    account,
-    message: {
-      type: "state",
-      deviceId,
-      threadId,
-      state,
-      sync: { revision, cursor: null, hasMore: false, hasNewer: false },
-    },
-  });
+  const sync = { revision, cursor: null, hasMore: false, hasNewer: false };
+  await control("push", { account, message: { type: "state", deviceId, threadId, state, sync } });
+}
+
+/** Pushes a state of alice's conversation whose older turns are still to be paged in from `cursor`. */
+export async function pushStateWithOlder(
+  control: Control,
+  deviceId: string,
+  threadId: string,
+  state: object,
+  cursor: string,
+  revision = 1,
+): Promise<void> {
+  const sync = { revision, cursor, hasMore: true, hasNewer: false };
+  await control("push", { account: "alice", message: { type: "state", deviceId, threadId, state, sync } });
 }
 
 /** Clicks a conversation's row in the list. */

@@ -1,5 +1,7 @@
+import { finalReply, growingReply } from "../bench/fixtures/reply.ts";
 import { expect, test } from "./fixtures.ts";
-import { addComputer, openThread, unlockByPicker } from "./helpers.ts";
+import { addComputer, openThread, pushState, TWO_CONVERSATIONS, unlockByPicker } from "./helpers.ts";
+import { agent, messages, pushDelta, turn, user } from "./transcript.ts";
 
 test("a sent message streams its reply, the draft goes, and stopping ends the turn", async ({
   page,
@@ -38,4 +40,39 @@ test("a sent message streams its reply, the draft goes, and stopping ends the tu
   await page.reload();
   await expect.poll(async () => (await sent("pinResume")).length).toBe(1);
   await expect(page.locator("#notice")).not.toHaveText("已恢复未发送草稿");
+});
+
+test("a reply grown through deltas reads exactly as the same reply rendered whole", async ({
+  page,
+  control,
+  openConversation,
+}) => {
+  const id = await openConversation(TWO_CONVERSATIONS);
+  const steps = growingReply(40);
+  const streamed = (text: string) => turn("r", user("u", "请修复重连"), agent("m", text));
+  await pushState(control, id, "t1", { status: "active", turns: [streamed(steps[0] ?? "")] }, 1);
+  for (const [i, text] of steps.slice(1).entries()) {
+    await pushDelta(control, id, i + 1, [streamed(text)], ["r"]);
+  }
+  const ending = finalReply().match(/第 \d+ 节完。$/)?.[0] ?? "";
+  await expect(messages(page)).toContainText(ending);
+  const body = () =>
+    messages(page)
+      .locator(".message.agent .message-body")
+      .evaluate((element) => {
+        const copy = element.cloneNode(true) as HTMLElement;
+        // whether a file image has loaded yet depends on timing, not on how the body was built
+        for (const image of copy.querySelectorAll("img.chat-file-image")) {
+          image.removeAttribute("src");
+          image.removeAttribute("alt");
+        }
+        return copy.innerHTML;
+      });
+  const grown = await body();
+  await openThread(page, "会话二");
+  await pushState(control, id, "t2", { status: "active", turns: [streamed(finalReply())] }, 1);
+  await expect(messages(page)).toHaveAttribute("data-select-thread", "t2");
+  await expect(messages(page)).toContainText(ending);
+  expect(grown.length).toBeGreaterThan(20000);
+  expect(await body()).toBe(grown);
 });

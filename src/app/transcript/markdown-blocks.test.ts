@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
+import { finalReply, growingReply } from "../../../bench/fixtures/reply.ts";
 import { messageMarkup } from "./markdown.ts";
 import { type BlockedMarkdown, blockedMarkdown } from "./markdown-blocks.ts";
-import { finalReply, growingReply } from "./reply-fixture.ts";
 
 /** Streams the texts in order, checking each step against a whole render; returns the blocks reused. */
 function stream(texts: readonly string[]): { reused: number; blocks: BlockedMarkdown | null } {

@@ -1,0 +1,266 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+import { openThread, pushState, pushStateWithOlder, TWO_CONVERSATIONS } from "./helpers.ts";
+import { agent, appendTurns, longTurns, messages, type Turn, turn, user } from "./transcript.ts";
+
+/** The distance from the transcript's visible end to its content's end. */
+const remaining = (page: Page) =>
+  page.evaluate(() => {
+    const area = document.getElementById("messages") as HTMLElement;
+    return area.scrollHeight - area.scrollTop - area.clientHeight;
+  });
+
+async function scrollTo(page: Page, fromEnd: number): Promise<number> {
+  return page.evaluate((gap) => {
+    const area = document.getElementById("messages") as HTMLElement;
+    area.scrollTop = area.scrollHeight - area.clientHeight - gap;
+    area.dispatchEvent(new Event("scroll"));
+    return area.scrollTop;
+  }, fromEnd);
+}
+
+test.describe("scrolling and older pages", () => {
+  test("with 跟随最新 off, a delta follows the end from 89 px away but not from 90 px", async ({
+    page,
+    control,
+    openConversation,
+  }) => {
+    const id = await openConversation();
+    await page.getByLabel("跟随最新").uncheck();
+    const turns = longTurns("p", 12);
+    await pushState(control, id, "t1", { status: "active", turns }, 1);
+    await expect(messages(page)).toContainText("p11 的回答");
+    expect(await remaining(page)).toBeLessThan(1);
+    // only the transcript scrolls, never the page around it
+    expect(await page.evaluate(() => (document.scrollingElement?.scrollHeight ?? 0) <= innerHeight)).toBe(true);
+    const toBottom = page.getByRole("button", { name: "↓ 回到底部" });
+    await expect(toBottom).toBeHidden();
+
+    await scrollTo(page, 89);
+    await expect(toBottom).toBeHidden();
+    await appendTurns(control, id, turns, 1, longTurns("n", 1));
+    await expect(messages(page)).toContainText("n0 的回答");
+    expect(await remaining(page)).toBeLessThan(1);
+
+    await scrollTo(page, 90);
+    await expect(toBottom).toBeVisible();
+    await appendTurns(control, id, turns, 2, longTurns("m", 1));
+    await expect(messages(page)).toContainText("m0 的回答");
+    // not followed: the end moved away; turns above that are laid out late may let the browser keep the visible
+    // content still, so scrollTop itself is not compared
+    expect(await remaining(page)).toBeGreaterThan(90);
+    await expect(toBottom).toBeVisible();
+
+    await toBottom.click();
+    expect(await remaining(page)).toBeLessThan(1);
+    await expect(toBottom).toBeHidden();
+
+    // checked, the option follows the end whatever the reader's place
+    await scrollTo(page, 600);
+    await page.getByLabel("跟随最新").check();
+    await expect.poll(() => remaining(page)).toBeLessThan(1);
+    await scrollTo(page, 600);
+    await appendTurns(control, id, turns, 3, longTurns("k", 1));
+    await expect(messages(page)).toContainText("k0 的回答");
+    expect(await remaining(page)).toBeLessThan(1);
+  });
+
+  test("on a phone-sized screen the transcript itself scrolls: it follows the end and comes back to it", async ({
+    page,
+    control,
+    openConversation,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const id = await openConversation();
+    const turns = longTurns("s", 12);
+    await pushState(control, id, "t1", { status: "active", turns }, 1);
+    await expect(messages(page)).toContainText("s11 的回答");
+    const scroller = await messages(page).evaluate((area) => ({
+      overflows: area.scrollHeight > area.clientHeight + 200,
+      withinScreen: area.getBoundingClientRect().height < innerHeight,
+      // the page is as long as the console, however long the transcript
+      pageEndsWithConsole:
+        (document.scrollingElement?.scrollHeight ?? 0) <=
+        Math.ceil((document.getElementById("console")?.getBoundingClientRect().bottom ?? 0) + scrollY),
+    }));
+    expect(scroller).toEqual({ overflows: true, withinScreen: true, pageEndsWithConsole: true });
+    expect(await remaining(page)).toBeLessThan(1);
+
+    await page.getByLabel("跟随最新").uncheck();
+    await scrollTo(page, 400);
+    const toBottom = page.getByRole("button", { name: "↓ 回到底部" });
+    await expect(toBottom).toBeVisible();
+    await toBottom.click();
+    expect(await remaining(page)).toBeLessThan(1);
+
+    await page.getByLabel("跟随最新").check();
+    await appendTurns(control, id, turns, 1, longTurns("t", 1));
+    await expect(messages(page)).toContainText("t0 的回答");
+    expect(await remaining(page)).toBeLessThan(1);
+  });
+
+  const olderPages: [name: string, loaded: Turn[], older: Turn[], reading: string][] = [
+    ["a few short turns, read mid-transcript", longTurns("p", 20), longTurns("o", 8), "p10"],
+    // long enough that the older turns' Markdown would be built after the render, right above the reader
+    ["many long turns, read at the top", longTurns("p", 20, 150), longTurns("o", 30, 150), "p0"],
+  ];
+  for (const [name, loaded, older, reading] of olderPages) {
+    test(`an older page appears above while the turns being read stay in place: ${name}`, async ({
+      page,
+      control,
+      openConversation,
+      sent,
+    }) => {
+      const id = await openConversation();
+      await pushStateWithOlder(control, id, "t1", { status: "idle", turns: loaded }, "c5", 5);
+      const button = page.getByRole("button", { name: "加载更早的消息" });
+      await expect(button).toBeVisible();
+      const read = page.locator(`#messages > .turn[data-turn-id="${reading}"]`);
+      await read.evaluate((block) => block.scrollIntoView());
+      const top = () => read.evaluate((b) => b.getBoundingClientRect().top);
+      const before = await top();
+
+      await control("respond", {
+        action: "conversationPage",
+        result: {
+          state: { status: "idle", turns: [...older, ...loaded] },
+          sync: { revision: 6, cursor: "c6", hasMore: false, hasNewer: false },
+        },
+      });
+      await page.getByLabel("跟随最新").check();
+      // pressed where it stands, without scrolling the transcript to it first
+      await button.evaluate((element) => (element as HTMLButtonElement).click());
+      await expect(messages(page).locator('.turn[data-turn-id="o0"]')).toHaveCount(1);
+      expect(Math.abs((await top()) - before)).toBeLessThan(1);
+      await expect(messages(page).locator('[aria-busy="true"]')).toHaveCount(0);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      expect(Math.abs((await top()) - before)).toBeLessThan(1);
+      await expect(page.getByLabel("跟随最新")).not.toBeChecked();
+      await expect(button).toHaveCount(0);
+      const [request] = await sent("conversationPage");
+      expect(request).toMatchObject({ deviceId: id, threadId: "t1", cursor: "c5" });
+    });
+  }
+
+  test("a failed page shows its reason and leaves the button usable", async ({ page, control, openConversation }) => {
+    const id = await openConversation();
+    await pushStateWithOlder(control, id, "t1", { status: "idle", turns: longTurns("p", 3) }, "c1");
+    await control("respond", { action: "conversationPage", error: "桌面未响应" });
+    await page.getByRole("button", { name: "加载更早的消息" }).click();
+    await expect(page.locator("#notice")).toHaveText("历史加载失败：桌面未响应");
+    await expect(page.getByRole("button", { name: "加载更早的消息" })).toBeEnabled();
+    await expect(messages(page).locator(".turn")).toHaveCount(3);
+  });
+
+  test("a page that arrives after another conversation was opened is not applied to it", async ({
+    page,
+    control,
+    openConversation,
+  }) => {
+    const id = await openConversation(TWO_CONVERSATIONS);
+    await pushStateWithOlder(control, id, "t1", { status: "idle", turns: longTurns("p", 3) }, "c1");
+    const { holdId } = await control<{ holdId: string }>("hold", { action: "conversationPage" });
+    await page.getByRole("button", { name: "加载更早的消息" }).click();
+    await expect(page.getByRole("button", { name: "正在加载…" })).toBeDisabled();
+    await openThread(page, "会话二");
+    await pushStateWithOlder(control, id, "t2", { status: "idle", turns: longTurns("q", 2) }, "c1");
+    await expect(page.getByRole("button", { name: "正在加载…" })).toBeDisabled();
+    await control("release", { holdId });
+    await expect(page.getByRole("button", { name: "加载更早的消息" })).toBeEnabled();
+    await expect(messages(page).locator(".turn")).toHaveCount(2);
+    await expect(messages(page)).not.toContainText("p0 的回答");
+  });
+});
+
+test.describe("long conversations", () => {
+  test("the newest turns are drawn whole at once, the older ones' Markdown right after, newest first", async ({
+    page,
+    control,
+    openConversation,
+  }) => {
+    const id = await openConversation();
+    const paragraph = "较早回答中的**一段说明**，带有 `code` 和 [链接](docs/a.md)。";
+    const turns = Array.from({ length: 40 }, (_, i) =>
+      turn(`L${i}`, user("u", `问题 L${i}`), agent("a", `## L${i} 的回答\n\n${`${paragraph}\n\n`.repeat(40)}`)),
+    );
+    // what the transcript holds at the end of the render's own task, before anything after it runs
+    await messages(page).evaluate((area) => {
+      const observer = new MutationObserver(() => {
+        const blocks = [...area.querySelectorAll(".turn")];
+        if (blocks.length < 40) return;
+        observer.disconnect();
+        const busy = (block: Element) => block.querySelector('[aria-busy="true"]') !== null;
+        Object.assign(window, { drawn: blocks.map((block) => (busy(block) ? "later" : "now")), built: [] });
+        // then note each turn whose body is filled in, in order
+        new MutationObserver((records) => {
+          for (const record of records) {
+            const block = record.target instanceof Element ? record.target.closest(".turn") : null;
+            if (record.addedNodes.length && block)
+              (window as { built?: string[] }).built?.push((block as HTMLElement).dataset.turnId ?? "");
+          }
+        }).observe(area, { childList: true, subtree: true });
+      });
+      observer.observe(area, { childList: true });
+    });
+    await pushState(control, id, "t1", { status: "idle", turns });
+    const drawn: string[] = await page
+      .waitForFunction(() => (window as { drawn?: string[] }).drawn)
+      .then((handle) => handle.jsonValue())
+      .then((value) => value ?? []);
+    const now = drawn.filter((when) => when === "now").length;
+    // the newest stretch is whole (never fewer than the last four turns); every older turn waits for its Markdown
+    expect(now).toBeGreaterThanOrEqual(4);
+    expect(now).toBeLessThan(40);
+    expect(drawn).toEqual([...Array(40 - now).fill("later"), ...Array(now).fill("now")]);
+    await expect(messages(page).locator(".turn").last()).toContainText("L39 的回答");
+    // only the Markdown waits: an older turn's own request is there at once
+    expect(await messages(page).locator(".turn").first().locator(".message-body").first().textContent()).toBe(
+      "问题 L0",
+    );
+
+    await expect(messages(page).locator('[aria-busy="true"]')).toHaveCount(0);
+    const built = await page.evaluate(() => (window as { built?: string[] }).built ?? []);
+    expect(built).toEqual(Array.from({ length: 40 - now }, (_, i) => `L${39 - now - i}`));
+    await messages(page).evaluate((area) => {
+      area.scrollTop = 0;
+    });
+    const oldest = messages(page).locator(".turn").first();
+    await expect(oldest.getByRole("heading", { name: "L0 的回答" })).toBeVisible();
+    await expect(oldest.locator("strong").first()).toHaveText("一段说明");
+    await expect(oldest.getByRole("link", { name: "链接" }).first()).toHaveAttribute("href", "#local-file=docs%2Fa.md");
+  });
+
+  test("an older turn scrolled into view before its turn comes is built at once", async ({
+    page,
+    control,
+    openConversation,
+  }) => {
+    const id = await openConversation();
+    const paragraph = "很长的历史回答，**加粗**与 `代码` 交替出现，用来让后台构建持续一段时间。";
+    const turns = Array.from({ length: 150 }, (_, i) =>
+      turn(`E${i}`, user("u", `问题 E${i}`), agent("a", `## E${i}\n\n${`${paragraph}\n\n`.repeat(40)}`)),
+    );
+    await messages(page).evaluate((area) => {
+      const observer = new MutationObserver(() => {
+        const first = area.querySelector(".turn");
+        if (!first || area.querySelectorAll(".turn").length < 150) return;
+        observer.disconnect();
+        // the reader jumps to the very top in the render's own task, before any later building ran
+        area.scrollTop = 0;
+        new MutationObserver((_records, watcher) => {
+          if (first.querySelector('[aria-busy="true"]')) return;
+          watcher.disconnect();
+          Object.assign(window, { stillWaiting: area.querySelectorAll('[aria-busy="true"]').length });
+        }).observe(first, { childList: true, subtree: true });
+      });
+      observer.observe(area, { childList: true });
+    });
+    await pushState(control, id, "t1", { status: "idle", turns });
+    const waiting = await page
+      .waitForFunction(() => (window as { stillWaiting?: number }).stillWaiting, undefined, { timeout: 15000 })
+      .then((handle) => handle.jsonValue());
+    // the oldest turn comes last in the background order, yet it was built while many others still waited
+    expect(waiting).toBeGreaterThan(20);
+    await expect(messages(page).locator(".turn").first().getByRole("heading", { name: "E0" })).toBeVisible();
+  });
+});
