@@ -6,8 +6,10 @@
 // reads the transcript's height).
 import "../src/assets/styles/console.css";
 import { access } from "../src/app/access/state.ts";
+import { followRenderedState } from "../src/app/composer/reactions.ts";
 import { cache, selection } from "../src/app/conversations/state.ts";
 import type { ConversationState } from "../src/app/conversations/types.ts";
+import { on } from "../src/app/core/events.ts";
 import { buildAllDeferredBodies } from "../src/app/transcript/deferred-bodies.ts";
 import { type AgentBody, messageBody } from "../src/app/transcript/message-body.ts";
 import { renderState } from "../src/app/transcript/render-state.ts";
@@ -118,6 +120,8 @@ function replyState(text: string): ConversationState {
 
 export async function run(): Promise<BenchResult[]> {
   await consolePage();
+  // a drawn state brings the pickers and every control's availability along, as in the console
+  const stopFollowing = on("stateRendered", followRenderedState);
   const fixture = buildConversation(TURNS);
   selectConversation(fixture.deviceId, fixture.threadId);
   cache.activeSync = fixture.sync;
@@ -193,6 +197,7 @@ export async function run(): Promise<BenchResult[]> {
 
   const ms = (value: number) => `${value.toFixed(2)} ms`;
   const shape = `${TURNS} turns, full render ${ms(fullMs)} (median of ${FULL_ROUNDS}, every turn built)`;
+  stopFollowing();
   return [
     {
       name: "transcript-delta",
