@@ -95,7 +95,8 @@ test.describe("local files", () => {
     await page.getByRole("button", { name: "保存到本地" }).click();
     expect((await download).suggestedFilename()).toBe("a.png");
     await page.getByRole("button", { name: "关闭" }).click();
-    expect(await loads(url)).toBe(false);
+    // the URL goes with the dialog's close event, a task after the click; an image asked for before that still loads
+    await expect.poll(() => loads(url)).toBe(false);
   });
 
   test("a file link opens the preview: Markdown as inert rich text, JSON as text, each read once", async ({
