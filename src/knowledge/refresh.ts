@@ -1,0 +1,29 @@
+import { Failure } from "../app/core/failure.ts";
+import { K } from "../assets/knowledge-texts.ts";
+import { connect } from "./channel.ts";
+import { api } from "./http.ts";
+import { clearProtected } from "./protect.ts";
+import { parseListing } from "./records.ts";
+import { render } from "./render.ts";
+import { securityStatus } from "./security.ts";
+import { screen } from "./state.ts";
+
+/**
+ * Connects, reads the security status, and shows the listing while the library is open; a closed library
+ * is wiped instead. A listing that returns after a lock, or that is not a listing, shows nothing.
+ */
+export async function refresh(): Promise<void> {
+  await connect();
+  const state = await securityStatus();
+  if (!state.knowledgeUnlocked) {
+    clearProtected();
+    return;
+  }
+  const epoch = screen.viewEpoch;
+  const reply = await api("");
+  if (screen.viewEpoch !== epoch) return; // locked meanwhile: `api` has already failed in that case
+  const listing = parseListing(reply);
+  if (!listing) throw new Failure(K.badReply);
+  screen.data = listing;
+  render();
+}
