@@ -9,12 +9,13 @@ import { securityStatus } from "./security.ts";
 import { screen } from "./state.ts";
 
 /**
- * Connects, reads the security status, and shows the listing while the library is open; a closed library
- * is wiped instead. A listing that returns after a lock, or that is not a listing, shows nothing.
+ * Reads the security status, connects, and shows the listing while the library is open; a closed library
+ * is wiped instead. A listing that returns after a lock, or that is not a listing, shows nothing. The
+ * status comes first so that a signed-out screen says "请先登录" rather than that the socket was refused.
  */
 export async function refresh(): Promise<void> {
-  await connect();
   const state = await securityStatus();
+  await connect();
   if (!state.knowledgeUnlocked) {
     clearProtected();
     return;
