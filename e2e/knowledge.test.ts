@@ -40,7 +40,7 @@ async function openUnlocked(
 /** The library as the relay holds it, read with the page's own session. */
 async function storedItems(
   page: Page,
-): Promise<{ name: string; revision: number; files: { path: string; data: string }[] }[]> {
+): Promise<{ id: string; name: string; revision: number; files: { path: string; data: string }[] }[]> {
   const reply = await page.request.get("/api/knowledge");
   expect(reply.status()).toBe(200);
   return (await reply.json()).items;
@@ -278,10 +278,9 @@ test.describe("the library", () => {
       {
         device: expect.any(String),
         baseRevision: 0,
-        selection: [{ id: expect.any(String), providers: ["codex", "claude"] }],
+        selection: [{ id: item?.id, providers: ["codex", "claude"] }],
       },
     ]);
-    expect((saved[0]?.body.selection as { id: string }[])[0]?.id).toBe((item as unknown as { id: string }).id);
 
     await page.getByLabel("Studio.local 代码审查 claude").uncheck();
     await page.getByRole("button", { name: "保存同步选择" }).click();
