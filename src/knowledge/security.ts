@@ -2,23 +2,11 @@ import { Failure } from "../app/core/failure.ts";
 import { K } from "../assets/knowledge-texts.ts";
 import { control } from "./controls.ts";
 import { fetchSecurity } from "./http.ts";
+import { chosenDevice, deviceLabel } from "./picker.ts";
 import { clearProtected } from "./protect.ts";
-import { parseSecurity, type SecurityDevice, type SecurityState } from "./records.ts";
+import { parseSecurity, type SecurityState } from "./records.ts";
 import { runAt } from "./run-at.ts";
 import { screen } from "./state.ts";
-
-/** A device's label in the guard picker: its name, whether it guards the library, and its lock state. */
-export function deviceLabel(device: SecurityDevice, guardId: string): string {
-  return `${device.name}${device.id === guardId ? K.guardSuffix : ""}${device.pinUnlocked ? K.unlockedSuffix : K.lockedSuffix}`;
-}
-
-/** The picker's choice: the previous one while listed, else the guard, else the first device, else none. */
-export function chosenDevice(state: SecurityState, previous: string): string {
-  const listed = (id: string) => state.devices.some((device) => device.id === id);
-  if (previous && listed(previous)) return previous;
-  if (state.knowledgeGuardDeviceId && listed(state.knowledgeGuardDeviceId)) return state.knowledgeGuardDeviceId;
-  return state.devices[0]?.id ?? "";
-}
 
 function renderPicker(state: SecurityState): void {
   const picker = control("pinDevice");
