@@ -185,6 +185,33 @@ test.describe("access to the library", () => {
     await expect(library(page)).toBeEmpty();
     await expect(targets(page)).toBeEmpty();
   });
+
+  test("a lost socket wipes the screen, and the next press opens a new one", async ({ page, control, signIn }) => {
+    await openUnlocked(page, control, signIn);
+    await control("close-sockets", { account: "alice" });
+    await expect(notice(page)).toHaveText(LOCKED);
+    await expect(library(page)).toBeEmpty();
+    await page.getByRole("button", { name: "刷新状态" }).click();
+    await expect(library(page)).toHaveText("还没有共享资料。可以新建长期上下文，或从电脑导入技能。");
+  });
+
+  test("a scan of a locked computer asks for its PIN first; cancelling fails the scan", async ({
+    page,
+    control,
+    signIn,
+    sent,
+  }) => {
+    await openUnlocked(page, control, signIn);
+    await addComputer(control, { name: "Laptop.local" });
+    await page.getByRole("button", { name: "刷新状态" }).click();
+    await page.getByLabel("来源电脑").selectOption({ label: "Laptop.local" });
+    await page.getByRole("button", { name: "扫描本机资料" }).click();
+    await expect(pinDialog(page)).toContainText("Laptop.local");
+    await page.getByRole("button", { name: "取消" }).click();
+    await expect(notice(page)).toHaveText("已取消解锁");
+    await expect(page.getByRole("button", { name: "扫描本机资料" })).toBeEnabled();
+    expect(await sent("knowledgeScan")).toEqual([]);
+  });
 });
 
 test.describe("the library", () => {
