@@ -223,6 +223,9 @@ test.describe("the library", () => {
     await openUnlocked(page, control, signIn);
     await newContext(page, "team-notes", "团队约定", "先写测试。\n");
     await expect(notice(page)).toHaveText("已发布 团队约定 v1；请在下方选择同步设备。");
+    expect((await storedItems(page))[0]?.files).toEqual([
+      { path: "context.md", data: Buffer.from("先写测试。\n").toString("base64") },
+    ]);
     await expect(library(page).locator("li")).toHaveCount(1);
     await expect(library(page).locator("li")).toContainText("上下文 · 团队约定");
     await expect(library(page).locator("li")).toContainText("team-notes · v1 · 通用");
@@ -265,12 +268,18 @@ test.describe("the library", () => {
     await page.getByLabel("文件").selectOption({ label: "assets/mark.bin" });
     await expect(page.getByLabel("资料内容")).toHaveValue("二进制文件：原样保留");
     await expect(page.getByLabel("资料内容")).toBeDisabled();
+    // an edit survives switching away and back, and is the only change published
     await page.getByLabel("文件").selectOption({ label: "SKILL.md" });
+    await page.getByLabel("资料内容").fill("# 改过的审查\n");
+    await page.getByLabel("文件").selectOption({ label: "scripts/check.ps1" });
+    await page.getByLabel("文件").selectOption({ label: "SKILL.md" });
+    await expect(page.getByLabel("资料内容")).toHaveValue("# 改过的审查\n");
     await page.getByRole("button", { name: "发布新版本" }).click();
     await expect(notice(page)).toHaveText("已发布 代码审查 v1；请在下方选择同步设备。");
 
     const [skill] = await storedItems(page);
     const bytes = (path: string) => [...Buffer.from(skill?.files.find((f) => f.path === path)?.data ?? "", "base64")];
+    expect(bytes("SKILL.md")).toEqual([...Buffer.from("# 改过的审查\n")]);
     expect(bytes("scripts/check.ps1")).toEqual([...Buffer.from('\ufeffWrite-Host "检查"\r\nexit 0\r\n')]);
     expect(bytes("assets/mark.bin")).toEqual([0x89, 0x50, 0x4e, 0x47, 0xff, 0x00, 0xfe]);
 
@@ -278,6 +287,55 @@ test.describe("the library", () => {
     await page.locator("#sources li", { hasText: "代码审查" }).getByRole("button", { name: "预览导入" }).click();
     await expect(page.locator("#editorHeading")).toHaveText("同名资料已存在；预览后发布新版本");
     await expect(page.getByLabel("名称（英文、数字、短横线）")).toBeDisabled();
+  });
+
+  test("a malformed listing renders what it can, and names and contents stay text", async ({
+    page,
+    control,
+    signIn,
+  }) => {
+    await openUnlocked(page, control, signIn);
+    const html = '<img src=x onerror="document.title=1">';
+    await page.route("**/api/knowledge", (route) =>
+      route.fulfill({
+        json: {
+          items: [
+            {
+              id: "i1",
+              kind: "skill",
+              name: html,
+              title: html,
+              revision: 2,
+              files: [{ path: html, data: Buffer.from("<b>粗</b>").toString("base64") }],
+            },
+            { id: 5, title: 7, files: "none" },
+            "junk",
+          ],
+          devices: [
+            {
+              id: "d1",
+              name: html,
+              revision: 1,
+              selection: "all",
+              status: { revision: 1, results: [{ id: "i1", state: 3 }] },
+            },
+            {},
+          ],
+        },
+      }),
+    );
+    await page.getByRole("button", { name: "刷新状态" }).click();
+    await expect(library(page).locator("li")).toHaveCount(2);
+    await expect(library(page).locator("li").first()).toContainText(`技能 · ${html}`);
+    await expect(library(page).locator("li").nth(1)).toContainText("上下文 ·");
+    await expect(targets(page).locator("h3")).toHaveText([html]);
+    await expect(page.locator("#library img, #targets img")).toHaveCount(0);
+    await library(page).locator("li").first().getByRole("button", { name: "查看 / 编辑" }).click();
+    await expect(page.getByLabel("资料内容")).toHaveValue("<b>粗</b>");
+    await expect(page.getByLabel("文件").locator("option")).toHaveText([html]);
+    await library(page).locator("li").nth(1).getByRole("button", { name: "查看 / 编辑" }).click();
+    await expect(page.locator("#fileInfo")).toHaveText("");
+    await expect(page).toHaveTitle("技能与长期上下文 · LumaroAI");
   });
 
   test("chosen sync targets are saved and each computer's report is shown", async ({ page, control, signIn }) => {

@@ -1,7 +1,9 @@
 import { Failure } from "../app/core/failure.ts";
 import { K } from "../assets/knowledge-texts.ts";
 import { connect } from "./channel.ts";
+import { control } from "./controls.ts";
 import { api } from "./http.ts";
+import { notice } from "./notice.ts";
 import { clearProtected } from "./protect.ts";
 import { parseListing } from "./records.ts";
 import { render } from "./render.ts";
@@ -27,4 +29,6 @@ export async function refresh(): Promise<void> {
   if (!listing) throw new Failure(K.badReply);
   screen.data = listing;
   render();
+  // the lock is over, so its notice would only mislead; any other text stays until replaced
+  if (control("notice").textContent === K.locked) notice("");
 }
