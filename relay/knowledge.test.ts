@@ -137,6 +137,13 @@ describe("the library", () => {
         ],
       },
     });
+    relay.clock = START_TIME + 1000;
+    await api("/save", { ...item, baseRevision: 1 });
+    const [after] = ((await api("")).body as { devices: Record<string, unknown>[] }).devices;
+    expect(after).toMatchObject({
+      reported: START_TIME + 1000,
+      status: { revision: 1, results: [{ provider: "codex", revision: 2, state: "applied" }, { state: "blocked" }] },
+    });
   });
 
   test("the library and the chosen guard survive a restart", async () => {

@@ -1,4 +1,11 @@
-import { knowledgeStore, listing, pullIfOnline, requireUnlocked, unlockHeld } from "../knowledge/library.ts";
+import {
+  knowledgeStore,
+  listing,
+  pullIfOnline,
+  pullPublished,
+  requireUnlocked,
+  unlockHeld,
+} from "../knowledge/library.ts";
 import { draftOf, KnowledgeRefusal, selectionOf } from "../knowledge/records.ts";
 import { T } from "../texts.ts";
 import type { SignedInRoute } from "./route.ts";
@@ -28,14 +35,19 @@ export const knowledgeVersionsRoute: SignedInRoute = {
   },
 };
 
-/** Publishes a new version on top of `baseRevision`; a publish over a newer version is refused with 409. */
+/**
+ * Publishes a new version on top of `baseRevision`; a publish over a newer version is refused with 409. The
+ * online computers that receive the item pull it at once and report.
+ */
 export const knowledgeSaveRoute: SignedInRoute = {
   path: "/api/knowledge/save",
   method: "POST",
   signedIn: true,
   handle({ context, body }, { account }) {
     requireUnlocked(context, account.id, T.knowledgeLocked);
-    return { body: { ...knowledgeStore(context).publish(account.id, draftOf(body)) } };
+    const saved = knowledgeStore(context).publish(account.id, draftOf(body));
+    pullPublished(context, account.id, saved.id);
+    return { body: { ...saved } };
   },
 };
 

@@ -60,3 +60,12 @@ export function listing(context: RelayContext, accountId: number) {
 export function pullIfOnline(context: RelayContext, deviceId: string): void {
   if (context.devices.get(deviceId)?.online) syncComputer(context.fleet.computer(deviceId));
 }
+
+/** After a publish, the online computers that receive the item pull it (standing in for their next pull). */
+export function pullPublished(context: RelayContext, accountId: number, itemId: string): void {
+  const store = knowledgeStore(context);
+  for (const device of context.devices.listFor(accountId)) {
+    if (device.role !== "owner" || !device.online) continue;
+    if (store.target(device.id).selection.some((entry) => entry.id === itemId)) pullIfOnline(context, device.id);
+  }
+}
