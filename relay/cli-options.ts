@@ -13,7 +13,8 @@ export const USAGE = `usage: npm start -- [--port N] [--host H] [--data DIR | --
   --memory         keep everything in memory; nothing survives a restart
   --test-control   enable the test control surface (answers loopback clients only)
 demo settings (environment): LUMARO_DEMO_ACCOUNT, LUMARO_DEMO_PASSWORD, LUMARO_DEMO_INVITATION,
-  LUMARO_DEMO_ONLINE_NAME, LUMARO_DEMO_ONLINE_PIN, LUMARO_DEMO_OFFLINE_NAME, LUMARO_DEMO_OFFLINE_PIN`;
+  LUMARO_DEMO_ONLINE_NAME, LUMARO_DEMO_ONLINE_PIN, LUMARO_DEMO_OFFLINE_NAME, LUMARO_DEMO_OFFLINE_PIN,
+  LUMARO_DEMO_KNOWLEDGE_GUARD (the demo computer whose unlock opens the knowledge library)`;
 
 /** Reads the relay's arguments; throws a one-line message for anything it does not understand. */
 export function parseCommandLine(args: readonly string[]): CommandLine {

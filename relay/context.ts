@@ -121,6 +121,10 @@ export class RelayContext implements AgentEnvironment {
     );
   }
 
+  ownerOf(deviceId: string): number | undefined {
+    return this.devices.get(deviceId)?.ownerId;
+  }
+
   /** An unlock whose end has passed no longer counts, even before the expiry timer has swept it. */
   private unlockValid(deviceId: string, accountId: number): boolean {
     const { unlocked, expiresAt } = this.access.get(deviceId, accountId);

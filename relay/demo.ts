@@ -3,6 +3,7 @@ import { seedDemoConversations } from "./agent/conversations/demo-catalog.ts";
 import { answerRunningTurns } from "./agent/conversations/reply-stream.ts";
 import { conversationsOf } from "./agent/conversations/store.ts";
 import type { RelayContext } from "./context.ts";
+import { knowledgeStore } from "./knowledge/library.ts";
 import { hashSecret, verifySecret } from "./security/secrets.ts";
 
 export interface DemoComputer {
@@ -17,6 +18,8 @@ export interface DemoSettings {
   password: string;
   invitationCode: string;
   computers: DemoComputer[];
+  /** The computer whose unlock opens the knowledge library ("资料库保护电脑"), by name; the first one when left out. */
+  knowledgeGuard?: string;
 }
 
 /** The demo's settings: each value from its environment variable, else the documented default. */
@@ -33,6 +36,7 @@ export function demoSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): DemoS
       },
       { name: env.LUMARO_DEMO_OFFLINE_NAME || "office-pc", pin: env.LUMARO_DEMO_OFFLINE_PIN || "1357", online: false },
     ],
+    knowledgeGuard: env.LUMARO_DEMO_KNOWLEDGE_GUARD || env.LUMARO_DEMO_ONLINE_NAME || "studio-mac.local",
   };
 }
 
@@ -47,6 +51,10 @@ export function demoSettingsProblems(settings: DemoSettings): string[] {
   }
   for (const computer of settings.computers) {
     if (!/^\d{4}$/.test(computer.pin)) problems.push(`the PIN of ${computer.name} must be four digits`);
+  }
+  const guard = settings.knowledgeGuard;
+  if (guard !== undefined && !settings.computers.some((computer) => computer.name === guard)) {
+    problems.push("the knowledge guard must name one of the demo computers");
   }
   return problems;
 }
@@ -96,4 +104,7 @@ export async function seedDemo(context: RelayContext, settings: DemoSettings): P
     }
     if (found.online !== computer.online) context.setOnline(found.id, computer.online);
   }
+  const guardName = settings.knowledgeGuard ?? settings.computers[0]?.name;
+  const guard = guardName === undefined ? undefined : context.devices.ownedNamed(accountId, guardName);
+  if (guard) knowledgeStore(context).setGuard(accountId, guard.id);
 }

@@ -10,6 +10,7 @@ function signInHelp(url: string, demo: DemoSettings): string {
     ...demo.computers.map(
       (computer) => `  computer    ${computer.name} (${computer.online ? "online" : "offline"}), PIN ${computer.pin}`,
     ),
+    `  knowledge   guarded by ${demo.knowledgeGuard ?? demo.computers[0]?.name}`,
     `  invitation  ${demo.invitationCode} (registers one more account, single use)`,
   ].join("\n");
 }

@@ -34,6 +34,7 @@ const totals = [
   count("upward", "upward import", "upward imports"),
   count("unknown", "file in an unknown layer", "files in an unknown layer"),
   count("outside", "import into src/app/ from outside", "imports into src/app/ from outside"),
+  count("page", "import into src/knowledge/ from outside", "imports into src/knowledge/ from outside"),
 ];
 console.log(`check-imports: ${totals.join(", ")} among ${sources.size} files`);
 process.exit(found.length ? 1 : 0);

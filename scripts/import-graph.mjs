@@ -25,6 +25,7 @@ export const LAYERS = [
 ];
 
 const APP = "src/app/";
+const KNOWLEDGE = "src/knowledge/";
 const FOLDER_LAYERS = LAYERS.filter((layer) => layer !== "main");
 /** The layers whose state.ts and types.ts every other layer but core may read. */
 const SUBSYSTEMS = LAYERS.filter((layer) => !["core", "session", "main"].includes(layer));
@@ -234,13 +235,17 @@ function isSharedState(file) {
 
 /** The finding for one import, or null when it may be made. */
 function importFinding(from, to) {
+  // the knowledge screen is a page of its own: the console and the shared modules never reach into it
+  if (to.startsWith(KNOWLEDGE) && !from.startsWith(KNOWLEDGE)) {
+    return { kind: "page", text: `page import: ${from} -> ${to} (only src/knowledge/ itself imports src/knowledge/)` };
+  }
   const fromLayer = layerOf(from);
   const toLayer = layerOf(to);
   if (toLayer === undefined) return null;
   if (fromLayer === undefined) {
     // Outside the console only the knowledge screen reaches into it, and only for core (controls,
     // failures, notices), which imports nothing else of src/app/.
-    if (from.startsWith("src/knowledge/") && toLayer === "core") return null;
+    if (from.startsWith(KNOWLEDGE) && toLayer === "core") return null;
     return {
       kind: "outside",
       text: `outside import: ${from} -> ${to} (only src/knowledge/ may import src/app/, and only its core/)`,
@@ -254,7 +259,8 @@ function importFinding(from, to) {
 
 /**
  * What the graph breaks, one finding a line: each import circle with its files, each file of src/app/
- * outside the layers, each import up the layers, and each import into src/app/ from outside it.
+ * outside the layers, each import up the layers, each import into src/app/ from outside it, and each import
+ * into the knowledge screen's src/knowledge/ from outside it.
  */
 export function findings(graph) {
   const found = findCircles(graph).map((circle) => ({

@@ -165,6 +165,20 @@ describe("import findings", () => {
         "outside import: relay/server.ts -> src/app/core/failure.ts (only src/knowledge/ may import src/app/, and only its core/)",
       ],
     ],
+    [
+      "into the knowledge screen from outside it",
+      {
+        "src/app/shell/knowledge-open.ts": 'import "../../knowledge/records.ts";',
+        "src/pin-client/dialog.ts": 'import "../knowledge/notice.ts";',
+        "src/knowledge/install.ts": 'import "./records.ts";\nimport "./notice.ts";',
+        "src/knowledge/records.ts": "",
+        "src/knowledge/notice.ts": "",
+      },
+      [
+        "page import: src/app/shell/knowledge-open.ts -> src/knowledge/records.ts (only src/knowledge/ itself imports src/knowledge/)",
+        "page import: src/pin-client/dialog.ts -> src/knowledge/notice.ts (only src/knowledge/ itself imports src/knowledge/)",
+      ],
+    ],
   ];
   test.each(cases)("%s", (_what, files, want) => expect(check(files)).toEqual(want));
 

@@ -31,4 +31,6 @@ export interface AgentEnvironment {
   readers(deviceId: string): AgentPeer[];
   /** The socket is open, the device online, and its account sees the device and holds an unlock of it that has not ended. */
   mayRead(peer: AgentPeer, deviceId: string): boolean;
+  /** The account that owns the device, or undefined when there is no such device. */
+  ownerOf(deviceId: string): number | undefined;
 }

@@ -1,8 +1,20 @@
+import { knowledgeDeviceRoute, knowledgeListRoute, knowledgeSaveRoute, knowledgeVersionsRoute } from "./knowledge.ts";
 import { loginRoute } from "./login.ts";
 import { logoutRoute } from "./logout.ts";
 import { meRoute } from "./me.ts";
 import { registerRoute } from "./register.ts";
 import type { ApiRoute } from "./route.ts";
+import { securityRoute } from "./security.ts";
 
 /** Every endpoint under /api/; a new one is a file of its own and one entry here. */
-export const API_ROUTES: readonly ApiRoute[] = [meRoute, loginRoute, registerRoute, logoutRoute];
+export const API_ROUTES: readonly ApiRoute[] = [
+  meRoute,
+  loginRoute,
+  registerRoute,
+  logoutRoute,
+  securityRoute,
+  knowledgeListRoute,
+  knowledgeVersionsRoute,
+  knowledgeSaveRoute,
+  knowledgeDeviceRoute,
+];

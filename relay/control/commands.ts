@@ -7,6 +7,7 @@ import { ACCOUNT_NAME, passwordLongEnough } from "../api/fields.ts";
 import type { RelayContext } from "../context.ts";
 import { isJsonObject } from "../http/body.ts";
 import { HttpError, type JsonObject } from "../http/reply.ts";
+import { knowledgeStore } from "../knowledge/library.ts";
 import { hashSecret } from "../security/secrets.ts";
 import { dispatch } from "../socket/dispatch.ts";
 import { CLOSE_BY_RELAY, CLOSE_SIGNED_OUT } from "../socket/hub.ts";
@@ -191,6 +192,17 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
   },
 
   ...CONVERSATION_COMMANDS,
+
+  /** Chooses the account's guard computer: a device id, or null for none. */
+  "knowledge-guard"(context, _control, body) {
+    const account = accountNamed(context, text(body, "account"));
+    const deviceId = body.deviceId === null ? null : text(body, "deviceId");
+    if (deviceId !== null && context.devices.roleOf(account.id, deviceId) !== "owner") {
+      throw invalid("not the owner's device");
+    }
+    knowledgeStore(context).setGuard(account.id, deviceId);
+    return {};
+  },
 };
 
 function match(body: JsonObject): RequestMatch {

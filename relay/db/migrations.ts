@@ -64,4 +64,35 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE computers ADD COLUMN pin_failures INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE computers ADD COLUMN pin_blocked_until INTEGER NOT NULL DEFAULT 0;
   `,
+  // 3: the account's knowledge library (each published version kept whole), its guard computer, and each
+  // computer's sync selection with its last report.
+  `
+  CREATE TABLE knowledge_items (
+    id TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    name TEXT NOT NULL,
+    revision INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (account_id, kind, name)
+  );
+  CREATE TABLE knowledge_versions (
+    item_id TEXT NOT NULL REFERENCES knowledge_items(id) ON DELETE CASCADE,
+    revision INTEGER NOT NULL,
+    record_json TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (item_id, revision)
+  );
+  CREATE TABLE knowledge_guards (
+    account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+    device_id TEXT REFERENCES devices(id) ON DELETE SET NULL
+  );
+  CREATE TABLE knowledge_targets (
+    device_id TEXT PRIMARY KEY REFERENCES devices(id) ON DELETE CASCADE,
+    revision INTEGER NOT NULL,
+    selection_json TEXT NOT NULL,
+    reported INTEGER,
+    status_json TEXT
+  );
+  `,
 ];

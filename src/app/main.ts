@@ -29,6 +29,7 @@ import { enter, installAuth } from "./session/enter.ts";
 import { installSignOut } from "./session/sign-out.ts";
 import { installChannel } from "./session/socket.ts";
 import { clearLockedSharing } from "./sharing/reactions.ts";
+import { installKnowledgeOpen } from "./shell/knowledge-open.ts";
 import { installTranscript } from "./transcript/install.ts";
 import { clearLockedTranscript, drawState, forgetDeviceFiles } from "./transcript/reactions.ts";
 
@@ -83,6 +84,7 @@ function start(): void {
   installComposer();
   installDraftBinding();
   installDraftSync();
+  installKnowledgeOpen();
   void enter();
 }
 
