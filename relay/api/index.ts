@@ -1,8 +1,21 @@
 import { loginRoute } from "./login.ts";
 import { logoutRoute } from "./logout.ts";
 import { meRoute } from "./me.ts";
+import { pairRoute } from "./pair.ts";
+import { pairClaimRoute } from "./pair-claim.ts";
 import { registerRoute } from "./register.ts";
+import { revokeRoute } from "./revoke.ts";
 import type { ApiRoute } from "./route.ts";
+import { sharesRoute } from "./shares.ts";
 
 /** Every endpoint under /api/; a new one is a file of its own and one entry here. */
-export const API_ROUTES: readonly ApiRoute[] = [meRoute, loginRoute, registerRoute, logoutRoute];
+export const API_ROUTES: readonly ApiRoute[] = [
+  meRoute,
+  loginRoute,
+  registerRoute,
+  logoutRoute,
+  pairRoute,
+  pairClaimRoute,
+  sharesRoute,
+  revokeRoute,
+];
