@@ -131,6 +131,38 @@ describe("shares", () => {
     socket.close();
   });
 
+  test("a withdrawn share stops the lists and content of that computer on every socket at once", async () => {
+    const owner = await unlockedComputer(relay, "alice");
+    const bob = await account("bob");
+    await post("/api/shares", owner.cookie, { id: owner.deviceId, name: "bob", role: "control" });
+    await relay.control("device-state", { deviceId: owner.deviceId, account: "bob", pinUnlocked: true });
+    const { threadId } = await relay.control("conversation", { deviceId: owner.deviceId, title: "共享的会话" });
+    const sockets = [await openPast(relay, bob), await openPast(relay, bob)];
+    for (const socket of sockets) {
+      expect(await socket.request("subscribe", { deviceId: owner.deviceId, threadId })).not.toHaveProperty("error");
+    }
+    await relay.control("add-turn", { deviceId: owner.deviceId, threadId, text: "before" });
+    const contentOf = (socket: (typeof sockets)[number]) =>
+      socket.pending().filter((message) => message.type === "stateDelta" || message.type === "threads").length;
+    const before: number[] = [];
+    for (const socket of sockets) {
+      await socket.next("stateDelta");
+      await socket.request("list", { deviceId: owner.deviceId });
+      before.push(contentOf(socket));
+    }
+
+    await post("/api/shares", owner.cookie, { id: owner.deviceId, name: "bob", role: "remove" });
+    for (const socket of sockets) await socket.next("devices");
+    await relay.control("add-turn", { deviceId: owner.deviceId, threadId, text: "after" });
+    await relay.control("threads-push", { deviceId: owner.deviceId });
+    // one more round trip on each socket, so anything sent before it has arrived
+    for (const [index, socket] of sockets.entries()) {
+      expect(await socket.request("list", { deviceId: owner.deviceId })).toMatchObject({ errorCode: "notFound" });
+      expect(contentOf(socket)).toBe(before[index]);
+      socket.close();
+    }
+  });
+
   test("unpairing drops the computer for its owner and every recipient", async () => {
     const owner = await unlockedComputer(relay, "alice");
     const bob = await account("bob");
