@@ -163,6 +163,25 @@ describe("shares", () => {
     }
   });
 
+  test("a view-only share may read but is refused everything that changes the computer", async () => {
+    const owner = await unlockedComputer(relay, "alice");
+    const bob = await account("bob");
+    await post("/api/shares", owner.cookie, { id: owner.deviceId, name: "bob", role: "view" });
+    await relay.control("device-state", { deviceId: owner.deviceId, account: "bob", pinUnlocked: true });
+    const socket = await openPast(relay, bob);
+    const deviceId = owner.deviceId;
+    const refused = ["send", "interrupt", "create", "settings", "answerQuestion", "archive", "rename", "pin", "read"];
+    for (const action of refused) {
+      expect(await socket.request(action, { deviceId, threadId: "t1" }), action).toMatchObject({
+        errorCode: "readOnly",
+      });
+    }
+    for (const action of ["list", "models", "usage", "projects", "history"]) {
+      expect(await socket.request(action, { deviceId }), action).not.toMatchObject({ errorCode: "readOnly" });
+    }
+    socket.close();
+  });
+
   test("unpairing drops the computer for its owner and every recipient", async () => {
     const owner = await unlockedComputer(relay, "alice");
     const bob = await account("bob");
