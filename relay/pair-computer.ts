@@ -46,11 +46,19 @@ async function main(): Promise<void> {
     process.exitCode = 2;
     return;
   }
-  const reply = await fetch(`http://${options.host}:${options.port}/api/pair/claim`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ code: options.code, name: options.name, pin: options.pin }),
-  });
+  const relay = `http://${options.host}:${options.port}`;
+  let reply: Response;
+  try {
+    reply = await fetch(`${relay}/api/pair/claim`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ code: options.code, name: options.name, pin: options.pin }),
+    });
+  } catch {
+    console.error(`pair: no relay answers at ${relay}; is npm start running there?`);
+    process.exitCode = 1;
+    return;
+  }
   const body = (await reply.json().catch(() => ({}))) as { error?: unknown };
   if (!reply.ok) {
     console.error(`pair: ${typeof body.error === "string" ? body.error : `HTTP ${reply.status}`}`);
