@@ -185,6 +185,25 @@ test.describe("unpairing a computer", () => {
     await expect(page.getByLabel("选择电脑和应用").locator("option")).toHaveCount(1);
   });
 
+  test("a share panel open in another window closes when the computer is unpaired from this one", async ({
+    page,
+    signInUnlocked,
+  }) => {
+    const id = await signInUnlocked();
+    const other = await page.context().newPage();
+    await other.goto("/");
+    // the relay still holds this account's unlock, so the second window resumes it without a PIN
+    await other.getByLabel("选择电脑和应用").selectOption(JSON.stringify([id, "codex"]));
+    await expect(other.getByRole("button", { name: "锁定" })).toBeVisible();
+    await openSharing(other);
+    await openSharing(page);
+    page.once("dialog", (dialog) => void dialog.accept());
+    await page.getByRole("button", { name: "解绑此设备" }).click();
+    await expect(panel(other)).toBeHidden();
+    await expect(other.locator("#console")).toHaveJSProperty("inert", false);
+    await expect(other.getByLabel("选择电脑和应用").locator("option")).toHaveCount(1);
+  });
+
   test("a failed unpairing keeps the panel and the selection and says why", async ({ page, signInUnlocked }) => {
     await signInUnlocked();
     await openSharing(page);

@@ -31,7 +31,7 @@ import { enter, installAuth } from "./session/enter.ts";
 import { installSignOut } from "./session/sign-out.ts";
 import { installChannel } from "./session/socket.ts";
 import { installSharing } from "./sharing/install.ts";
-import { clearLockedSharing, closeSharingForDevice } from "./sharing/reactions.ts";
+import { clearLockedSharing, closeSharingForDevice, closeSharingOnForget } from "./sharing/reactions.ts";
 import { installTranscript } from "./transcript/install.ts";
 import { clearLockedTranscript, drawState, forgetDeviceFiles } from "./transcript/reactions.ts";
 
@@ -52,6 +52,7 @@ function installListeners(): void {
   on("deviceForgotten", forgetDeviceFiles);
   on("deviceForgotten", forgetDeviceConversations);
   on("deviceForgotten", forgetComposerMetadata);
+  on("deviceForgotten", closeSharingOnForget);
   on("deviceForgotten", closeMenuOnForget);
   on("deviceLocked", clearLockedSelection);
   on("deviceLocked", clearLockedComposer);

@@ -8,9 +8,9 @@ const FOCUSABLE = "button:not([hidden]), input, select, [tabindex]:not([tabindex
  * Shows the device settings panel in one mode; the rest of the console is inert until it closes, and focus
  * moves into it (to the account field when sharing).
  */
-export function panel(mode: PanelMode): void {
+export function panel(mode: PanelMode, deviceId: string | null = null): void {
   const opener = sharing.mode ? sharing.opener : document.activeElement;
-  setPanelMode(mode, opener instanceof HTMLElement ? opener : null);
+  setPanelMode(mode, opener instanceof HTMLElement ? opener : null, deviceId);
   control("sharing").hidden = mode !== "share";
   control("paircode").hidden = mode !== "pair";
   control("panelTitle").textContent = mode === "share" ? T.panelShare : T.panelPair;

@@ -16,3 +16,10 @@ export function closeSharingForDevice({ kind }: { kind: "device" | "thread" }): 
   if (sharing.mode === "share") closePanel();
   control("shares").replaceChildren();
 }
+
+/** Everything held for the device the share panel is open for went (unpaired elsewhere, rights changed). */
+export function closeSharingOnForget({ deviceId }: { deviceId: string }): void {
+  if (sharing.mode !== "share" || sharing.deviceId !== deviceId) return;
+  closePanel();
+  control("shares").replaceChildren();
+}

@@ -53,7 +53,7 @@ function renderShares(entries: readonly ShareEntry[]): void {
 
 /** Opens the panel for sharing the selected device and reads its shares; a failure is a notice. */
 export function openSharing(): void {
-  panel("share");
+  panel("share", selection.deviceId);
   shares("list").catch((err: unknown) => notice(failureText(err)));
 }
 
