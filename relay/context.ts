@@ -13,6 +13,7 @@ import { SeenRequestIds } from "./socket/request.ts";
 import { AccessStore } from "./store/access.ts";
 import { AccountStore } from "./store/accounts.ts";
 import { DeviceStore } from "./store/devices.ts";
+import { PairingStore } from "./store/pairing.ts";
 
 export interface HeldRequest {
   connection: BrowserConnection;
@@ -48,6 +49,9 @@ export class RelayContext implements AgentEnvironment {
   readonly seenRequests = new SeenRequestIds();
   readonly fleet: Fleet;
   readonly throttle: SignInThrottle;
+  readonly pairing: PairingStore;
+  /** wrong pairing codes are slowed down like wrong passwords, per claimant */
+  readonly pairingThrottle: SignInThrottle;
   readonly control: ControlState | null;
   readonly now: () => number;
   readonly log: (line: string) => void;
@@ -68,6 +72,8 @@ export class RelayContext implements AgentEnvironment {
     this.access = new AccessStore(this.db);
     this.fleet = new Fleet(this);
     this.throttle = new SignInThrottle(this.now);
+    this.pairing = new PairingStore(this.db, this.now);
+    this.pairingThrottle = new SignInThrottle(this.now);
     this.control = settings.testControl ? { rules: new ControlRules(), traffic: new Traffic(), outage: false } : null;
     this.expiry = new DeadlineTimer(this.now, () => this.sweepExpired());
     this.sweepExpired();
@@ -81,6 +87,17 @@ export class RelayContext implements AgentEnvironment {
   /** A record of the device changed: everyone who sees it gets a fresh list. */
   devicesChanged(deviceId: string): void {
     for (const accountId of this.devices.viewers(deviceId)) this.pushDevices(accountId);
+    this.rearmExpiry();
+  }
+
+  /**
+   * The account's rights on the device changed (granted, changed, withdrawn, unpaired): every socket of it
+   * is told, then gets a fresh device list, and from now on it receives only what the new rights allow.
+   * Told first, so a console that still shows the device can say why it goes.
+   */
+  rightsChanged(deviceId: string, accountId: number): void {
+    this.hub.pushToAccount(accountId, { type: "accessChanged", deviceId });
+    this.pushDevices(accountId);
     this.rearmExpiry();
   }
 
@@ -161,6 +178,7 @@ export class RelayContext implements AgentEnvironment {
     this.fleet.clear();
     this.seenRequests.clear();
     this.throttle.clear();
+    this.pairingThrottle.clear();
     this.expiry.cancel();
     if (this.control) {
       this.control.rules.clear();

@@ -12,6 +12,8 @@ function signInHelp(url: string, demo: DemoSettings): string {
     ),
     `  knowledge   guarded by ${demo.knowledgeGuard ?? demo.computers[0]?.name}`,
     `  invitation  ${demo.invitationCode} (registers one more account, single use)`,
+    "To pair one more computer, press 绑定新电脑 in the console, then in another terminal:",
+    `  npm run pair -- --port ${new URL(url).port} --name NAME --pin 4DIGITS CODE`,
   ].join("\n");
 }
 

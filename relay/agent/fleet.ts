@@ -17,6 +17,11 @@ export class Fleet {
     return computer;
   }
 
+  /** An unpaired computer stops; nothing of it is kept. */
+  forget(deviceId: string): void {
+    this.computers.delete(deviceId);
+  }
+
   /** Forgets every computer's in-memory state (the database is emptied separately). */
   clear(): void {
     this.computers.clear();

@@ -2,9 +2,13 @@ import { knowledgeDeviceRoute, knowledgeListRoute, knowledgeSaveRoute, knowledge
 import { loginRoute } from "./login.ts";
 import { logoutRoute } from "./logout.ts";
 import { meRoute } from "./me.ts";
+import { pairRoute } from "./pair.ts";
+import { pairClaimRoute } from "./pair-claim.ts";
 import { registerRoute } from "./register.ts";
+import { revokeRoute } from "./revoke.ts";
 import type { ApiRoute } from "./route.ts";
 import { securityRoute } from "./security.ts";
+import { sharesRoute } from "./shares.ts";
 
 /** Every endpoint under /api/; a new one is a file of its own and one entry here. */
 export const API_ROUTES: readonly ApiRoute[] = [
@@ -17,4 +21,8 @@ export const API_ROUTES: readonly ApiRoute[] = [
   knowledgeVersionsRoute,
   knowledgeSaveRoute,
   knowledgeDeviceRoute,
+  pairRoute,
+  pairClaimRoute,
+  sharesRoute,
+  revokeRoute,
 ];

@@ -3,7 +3,9 @@ import { isActionName } from "../agent/actions.ts";
 import { ComputerPins } from "../agent/computer-store.ts";
 import { seedDemoConversations } from "../agent/conversations/demo-catalog.ts";
 import { conversationsOf } from "../agent/conversations/store.ts";
+import { usageOf } from "../agent/features/usage.ts";
 import { ACCOUNT_NAME, passwordLongEnough } from "../api/fields.ts";
+import { claimPairing } from "../api/pair-claim.ts";
 import type { RelayContext } from "../context.ts";
 import { isJsonObject } from "../http/body.ts";
 import { HttpError, type JsonObject } from "../http/reply.ts";
@@ -189,6 +191,19 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
   requests(_context, control, body) {
     const path = optionalText(body, "path");
     return { requests: control.traffic.requests.filter((entry) => path === undefined || entry.path === path) };
+  },
+
+  /** claims a pairing code as the new computer would (PIN 2468 unless given) */
+  "pair-claim"(context, _control, body) {
+    return claimPairing(context, "test-control", { pin: "2468", ...body });
+  },
+
+  /** sets what the computer reports as its usage windows (`windows` is sent as given, malformed or not) */
+  usage(context, _control, body) {
+    const device = deviceWithId(context, text(body, "deviceId"));
+    if (!("windows" in body)) throw invalid("windows");
+    usageOf(context.fleet.computer(device.id)).raw = body.windows;
+    return {};
   },
 
   ...CONVERSATION_COMMANDS,

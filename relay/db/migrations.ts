@@ -95,4 +95,13 @@ export const MIGRATIONS: readonly string[] = [
     status_json TEXT
   );
   `,
+  // 4: one-time pairing codes; only a digest of each code is kept.
+  `
+  CREATE TABLE pairing_codes (
+    code_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX pairing_codes_by_account ON pairing_codes(account_id);
+  `,
 ];

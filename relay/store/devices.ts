@@ -142,6 +142,21 @@ export class DeviceStore {
     })();
   }
 
+  /** Who the device is shared with, in the order the shares were granted. */
+  sharesOf(deviceId: string): { name: string; role: ShareRole }[] {
+    return this.db
+      .prepare<[string], { name: string; role: ShareRole }>(
+        `SELECT a.name, s.role FROM shares s JOIN accounts a ON a.id = s.account_id
+         WHERE s.device_id = ? ORDER BY s.created_at, s.rowid`,
+      )
+      .all(deviceId);
+  }
+
+  /** Unpairs the device: its shares, unlocks and computer records go with it. */
+  remove(deviceId: string): void {
+    this.db.prepare<[string]>("DELETE FROM devices WHERE id = ?").run(deviceId);
+  }
+
   /** The account's whole device list: its own computers in pairing order, then those shared with it. */
   listFor(accountId: number): DeviceRecord[] {
     const rows = this.db

@@ -2,6 +2,8 @@ import { publishModules } from "../published-modules.ts";
 import { enterDevices, forgetVanished, lockOnClose } from "./access/devices-message.ts";
 import { refreshSelectedMetadata } from "./access/guards.ts";
 import { installAccess } from "./access/install.ts";
+import { installAccountMenu } from "./account/install.ts";
+import { closeMenuOnForget, closeMenuWhenLapsed } from "./account/reactions.ts";
 import { installDraftBinding, restoreDraft, saveBeforeLeaving, saveDraft } from "./composer/draft-binding.ts";
 import { installComposer } from "./composer/install.ts";
 import { permissions } from "./composer/permissions.ts";
@@ -28,7 +30,8 @@ import { clearLockedManagement, closeMenuForDevice } from "./management/reaction
 import { enter, installAuth } from "./session/enter.ts";
 import { installSignOut } from "./session/sign-out.ts";
 import { installChannel } from "./session/socket.ts";
-import { clearLockedSharing } from "./sharing/reactions.ts";
+import { installSharing } from "./sharing/install.ts";
+import { clearLockedSharing, closeSharingForDevice, closeSharingOnForget } from "./sharing/reactions.ts";
 import { installKnowledgeOpen } from "./shell/knowledge-open.ts";
 import { installTranscript } from "./transcript/install.ts";
 import { clearLockedTranscript, drawState, forgetDeviceFiles } from "./transcript/reactions.ts";
@@ -50,6 +53,8 @@ function installListeners(): void {
   on("deviceForgotten", forgetDeviceFiles);
   on("deviceForgotten", forgetDeviceConversations);
   on("deviceForgotten", forgetComposerMetadata);
+  on("deviceForgotten", closeSharingOnForget);
+  on("deviceForgotten", closeMenuOnForget);
   on("deviceLocked", clearLockedSelection);
   on("deviceLocked", clearLockedComposer);
   on("deviceLocked", clearLockedSharing);
@@ -64,10 +69,13 @@ function installListeners(): void {
   on("selectionChanging", () => void saveDraft());
   on("selectionChanged", restoreDraft);
   on("selectionChanged", closeMenuForDevice);
+  on("selectionChanged", closeSharingForDevice);
+  on("selectionChanged", closeMenuWhenLapsed);
   on("metadataWanted", loadWantedModels);
   on("stateChanged", drawState);
   on("stateRendered", followRenderedState);
   on("availabilityChanged", permissions);
+  on("availabilityChanged", closeMenuWhenLapsed);
 }
 
 /** Wires the console in its start order, then looks for a signed-in account. */
@@ -85,6 +93,8 @@ function start(): void {
   installDraftBinding();
   installDraftSync();
   installKnowledgeOpen();
+  installSharing();
+  installAccountMenu();
   void enter();
 }
 

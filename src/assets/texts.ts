@@ -191,4 +191,27 @@ export const T = {
   fileAccessChanged: "文件访问已变更",
   fileOpenFailed: "文件打开失败",
   fileTooLarge: "文件超过 32 MB，无法在此打开",
+
+  // pairing and sharing
+  panelPair: "绑定新电脑",
+  panelShare: "共享此设备",
+  pairInstruction: "打开本机LumaroAI客户端，输入以下一次性绑定码（10 分钟有效）：",
+  pairReplyInvalid: "绑定码回复无效，请重试",
+  shareRoleView: "仅查看",
+  shareRoleControl: "可控制",
+  shareSeparator: " · ",
+  shareWithdraw: "撤销",
+  shareWithdrawLabel: (name: string) => `撤销 ${name} 的授权`,
+  sharesSaved: "共享权限已保存",
+  sharesReplyInvalid: "共享列表回复无效，请重试",
+  unpairQuestion: "解绑此设备并撤销所有共享？",
+  unpairReplyInvalid: "解绑回复无效，请在设备列表中确认结果",
+
+  // account menu and usage
+  usageSummary: (percent: string) => `使用情况 · 剩余 ${percent}%`,
+  usageWindow: (period: string, percent: string) => `${period}额度 · 剩余 ${percent}%`,
+  usageReset: (time: string) => `重置：${time}`,
+  usageThisComputer: "当前电脑",
+  typographyUnavailable: "字体与间距设置暂未开放",
+  themesUnavailable: "外观与主题设置暂未开放",
 } as const;

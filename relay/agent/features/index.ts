@@ -8,6 +8,7 @@ import { pinExchangeFeature } from "./pin-exchange.ts";
 import { pinLockFeature } from "./pin-lock.ts";
 import { questionsFeature } from "./questions.ts";
 import { sendingFeature } from "./sending.ts";
+import { usageFeature } from "./usage.ts";
 
 /** Every capability of the simulated computers; a new feature is one file and one entry here. */
 export const AGENT_FEATURES: readonly AgentFeature[] = [
@@ -20,4 +21,5 @@ export const AGENT_FEATURES: readonly AgentFeature[] = [
   filesFeature,
   questionsFeature,
   knowledgeFeature,
+  usageFeature,
 ];

@@ -59,3 +59,22 @@ export async function unlockPressed(): Promise<void> {
   }
   await selectDevice(id, "codex");
 }
+
+/** No device is selected any more (it was unpaired): what the composer held is saved, the views empty. */
+export function clearSelectedDevice(): void {
+  emit("selectionChanging");
+  dropReconnectSelection();
+  selection.deviceId = null;
+  selection.threadId = null;
+  selection.state = null;
+  selection.threads = [];
+  selection.creatingNew = false;
+  selection.newSourceThreadId = null;
+  emit("selectionChanged", { kind: "device" });
+  control("title").textContent = T.titleIdle;
+  control("status").textContent = T.statusIdle;
+  control("messages").replaceChildren();
+  control("toBottom").hidden = true;
+  renderDevices();
+  renderThreads();
+}

@@ -28,6 +28,10 @@ export interface Slots {
   beginNewChat(projectId?: string | null): void;
   /** sends the first message of a new conversation, which creates it */
   submitNewConversation(submit: NewConversationSubmit): Promise<void>;
+  /** opens the typography dialog (the account menu's "字体与间距"); false while there is none to open */
+  openTypography(): boolean;
+  /** opens the theme dialog and loads its first page (the account menu's "外观与主题"); false while there is none */
+  openThemes(): boolean;
 }
 
 function defaultSlots(): Slots {
@@ -36,6 +40,8 @@ function defaultSlots(): Slots {
     showThreadMenu() {},
     beginNewChat() {},
     async submitNewConversation() {},
+    openTypography: () => false,
+    openThemes: () => false,
   };
 }
 
