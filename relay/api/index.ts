@@ -1,3 +1,4 @@
+import { createResultRoute } from "./create-result.ts";
 import { loginRoute } from "./login.ts";
 import { logoutRoute } from "./logout.ts";
 import { meRoute } from "./me.ts";
@@ -5,4 +6,4 @@ import { registerRoute } from "./register.ts";
 import type { ApiRoute } from "./route.ts";
 
 /** Every endpoint under /api/; a new one is a file of its own and one entry here. */
-export const API_ROUTES: readonly ApiRoute[] = [meRoute, loginRoute, registerRoute, logoutRoute];
+export const API_ROUTES: readonly ApiRoute[] = [meRoute, loginRoute, registerRoute, logoutRoute, createResultRoute];

@@ -3,6 +3,7 @@ import { isActionName } from "../agent/actions.ts";
 import { ComputerPins } from "../agent/computer-store.ts";
 import { seedDemoConversations } from "../agent/conversations/demo-catalog.ts";
 import { conversationsOf } from "../agent/conversations/store.ts";
+import { creationControlOf } from "../agent/features/creation.ts";
 import { ACCOUNT_NAME, passwordLongEnough } from "../api/fields.ts";
 import type { RelayContext } from "../context.ts";
 import { isJsonObject } from "../http/body.ts";
@@ -188,6 +189,22 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
   requests(_context, control, body) {
     const path = optionalText(body, "path");
     return { requests: control.traffic.requests.filter((entry) => path === undefined || entry.path === path) };
+  },
+
+  /**
+   * How the next creations on a computer go: `hold` keeps their outcome back until set false again, `fail`
+   * refuses the next one with that text, `unwritable` names a folder where no new folder can be made.
+   */
+  creation(context, _control, body) {
+    const device = deviceWithId(context, text(body, "deviceId"));
+    const creation = creationControlOf(context.fleet.computer(device.id));
+    const hold = optionalBoolean(body, "hold");
+    if (hold !== undefined) creation.held = hold;
+    const fail = optionalText(body, "fail");
+    if (fail !== undefined) creation.failWith = fail;
+    const unwritable = optionalText(body, "unwritable");
+    if (unwritable !== undefined) creation.unwritable.add(unwritable);
+    return {};
   },
 
   ...CONVERSATION_COMMANDS,

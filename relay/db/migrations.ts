@@ -64,4 +64,16 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE computers ADD COLUMN pin_failures INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE computers ADD COLUMN pin_blocked_until INTEGER NOT NULL DEFAULT 0;
   `,
+  // 3: the outcome of each recoverable creation, kept under the request id the console chose.
+  `
+  CREATE TABLE creations (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    request_id TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    progress_json TEXT,
+    outcome_json TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, request_id)
+  );
+  `,
 ];

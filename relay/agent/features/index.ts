@@ -1,6 +1,7 @@
 import type { AgentFeature } from "../computer.ts";
 import { conversationListFeature } from "./conversation-list.ts";
 import { conversationSyncFeature } from "./conversation-sync.ts";
+import { creationFeature } from "./creation.ts";
 import { filesFeature } from "./files.ts";
 import { modelsFeature } from "./models.ts";
 import { pinExchangeFeature } from "./pin-exchange.ts";
@@ -18,4 +19,5 @@ export const AGENT_FEATURES: readonly AgentFeature[] = [
   modelsFeature,
   filesFeature,
   questionsFeature,
+  creationFeature,
 ];
