@@ -23,6 +23,13 @@ import {
 import { installConversations } from "./conversations/install.ts";
 import { restoreLastDraft } from "./conversations/last-draft.ts";
 import { on } from "./core/events.ts";
+import {
+  followSelection,
+  installCreation,
+  loadWantedProjects,
+  projectOfRestoredDraft,
+  resumeAfterDevices,
+} from "./creation/install.ts";
 import { installDraftSync, openDraftStore } from "./drafts/store.ts";
 import { clearLockedManagement, closeMenuForDevice } from "./management/reactions.ts";
 import { enter, installAuth } from "./session/enter.ts";
@@ -59,11 +66,15 @@ function installListeners(): void {
   on("devicesListed", restoreLastDraft);
   on("devicesListed", forgetVanished);
   on("devicesListed", afterDevicesListed);
+  on("devicesListed", resumeAfterDevices);
 
   on("selectionChanging", () => void saveDraft());
   on("selectionChanged", restoreDraft);
   on("selectionChanged", closeMenuForDevice);
+  on("selectionChanged", followSelection);
   on("metadataWanted", loadWantedModels);
+  on("metadataWanted", loadWantedProjects);
+  on("newDraftRestored", projectOfRestoredDraft);
   on("stateChanged", drawState);
   on("stateRendered", followRenderedState);
   on("availabilityChanged", permissions);
@@ -82,6 +93,7 @@ function start(): void {
   installClaudeResubscribe();
   installComposer();
   installDraftBinding();
+  installCreation();
   installDraftSync();
   void enter();
 }
