@@ -13,8 +13,9 @@ import { Failure, failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import type { NewConversationSubmit } from "../core/slots.ts";
 import { command } from "../session/command.ts";
-import { CREATE_EXPIRED, createClaudeRecoverable, forgetSentDraft, onceEach, saveClaudeView } from "./recoverable.ts";
+import { CREATE_EXPIRED, createClaudeRecoverable, onceEach, saveClaudeView } from "./recoverable.ts";
 import { readCreateResult, readProgress } from "./replies.ts";
+import { forgetSentDraft } from "./resume.ts";
 import { creation, holdDraft, releaseDraft } from "./state.ts";
 import type { CreateProgress, CreateResult } from "./types.ts";
 

@@ -15,7 +15,8 @@ import {
   updateNewTarget,
 } from "./new-target.ts";
 import { loadProjects, renderProjectPicker } from "./projects.ts";
-import { holdPendingDraft, resumeClaudeCreate, saveClaudeView } from "./recoverable.ts";
+import { holdPendingDraft, saveClaudeView } from "./recoverable.ts";
+import { resumeClaudeCreate } from "./resume.ts";
 import { creation } from "./state.ts";
 
 /** A restored new-conversation draft brings its own project back. */
