@@ -8,6 +8,7 @@ const folderDialog = (page: Page) => page.getByRole("dialog", { name: "选择目
 /** alice's computer with one Claude conversation (so it offers Claude), unlocked, Claude chosen in the picker. */
 async function claudeComputer(page: Page, control: Control): Promise<string> {
   const id = await addComputer(control);
+  await control("creation", { deviceId: id, projects: true });
   await control("conversation", { deviceId: id, provider: "claude", title: "旧的 Claude 会话" });
   await unlockByPicker(page, id);
   await page.getByLabel("选择电脑和应用").selectOption(JSON.stringify([id, "claude"]));
@@ -43,10 +44,12 @@ test.beforeEach(async ({ control }) => {
 test("a Codex conversation is created in a project, and a draft typed meanwhile survives", async ({
   page,
   control,
-  signInUnlocked,
+  signInWithComputer,
   sent,
 }) => {
-  const id = await signInUnlocked();
+  const id = await signInWithComputer();
+  await control("creation", { deviceId: id, projects: true });
+  await unlockByPicker(page, id);
   await page.getByRole("button", { name: "新建聊天" }).click();
   await expect(page.locator("#title")).toHaveText("新建聊天");
   await expect(page.locator("#status")).toHaveText("Studio.local · Codex · 发送第一条消息创建");
@@ -116,6 +119,43 @@ test("a refused creation says so and keeps the first message for another try", a
   await expect(page.locator("#text")).toHaveValue("第一条消息");
   await expect(page.locator("#title")).toHaveText("新建聊天");
   await expect(send(page)).toBeEnabled();
+});
+
+test("leaving before the first report keeps the view where the user went", async ({
+  page,
+  control,
+  signInUnlocked,
+  sent,
+}) => {
+  const id = await signInUnlocked();
+  await control("conversation", { deviceId: id, title: "已有会话", turns: 1 });
+  await expect(page.locator("#threads")).toContainText("已有会话");
+  await page.getByRole("button", { name: "新建聊天" }).click();
+  await page.locator("#text").fill("新的任务");
+  await send(page).click();
+  await relayHas(sent);
+  await page.locator("#threads .thread-main", { hasText: "已有会话" }).first().click();
+  await expect(page.locator("#title")).toHaveText("已有会话");
+  await control("stream-step", { all: true });
+  await expect(page.locator("#notice")).toHaveText("新会话已由桌面接管");
+  await expect(page.locator("#title")).toHaveText("已有会话");
+  await expect(page.locator("#threads")).toContainText("新的任务");
+});
+
+test("a result without any report still switches to the created conversation", async ({
+  page,
+  control,
+  signInUnlocked,
+}) => {
+  const id = await signInUnlocked();
+  const { threadId } = await control<{ threadId: string }>("conversation", { deviceId: id, title: "桌面上的新会话" });
+  await control("respond", { action: "create", result: { threadId } });
+  await page.getByRole("button", { name: "新建聊天" }).click();
+  await page.locator("#text").fill("开始");
+  await send(page).click();
+  await expect(page.locator("#notice")).toHaveText("新会话已由桌面接管");
+  await expect(page.locator("#text")).toHaveAttribute("placeholder", "发送消息，继续当前会话…");
+  await expect(page.locator("#title")).toHaveText("桌面上的新会话");
 });
 
 test("a Claude creation survives a dropped socket and a reload, and is sent once", async ({
@@ -252,4 +292,66 @@ test("the folder dialog browses, searches, creates and chooses a folder", async 
   await page.keyboard.press("Escape");
   await expect(folderDialog(page)).toHaveCount(0);
   await expect(picker).toHaveValue("");
+});
+
+// The dialog opens from "＋" in the activity view, which this build does not enter yet.
+test.fixme("the new-conversation dialog chooses computer, application and project first", async ({
+  page,
+  control,
+  signIn,
+}) => {
+  await signIn();
+  const studio = await addComputer(control);
+  await control("creation", { deviceId: studio, projects: true });
+  await addComputer(control, { name: "Office", online: false });
+  const lab = await addComputer(control, { name: "Lab" });
+  await unlockByPicker(page, studio);
+  await page.getByRole("button", { name: "活动" }).click();
+  await page.getByRole("button", { name: "新建聊天" }).click();
+  const dialog = page.getByRole("dialog", { name: "新建会话" });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByLabel("电脑").locator("option")).toHaveText([
+    "请选择电脑",
+    "Studio.local",
+    "Office · 离线",
+    "Lab",
+  ]);
+  await expect(dialog.getByLabel("电脑").locator("option", { hasText: "Office" })).toBeDisabled();
+  await expect(page.locator("#newTargetHint")).toHaveText("选择新会话所在的电脑。");
+  await expect(dialog.getByRole("button", { name: "确定，开始输入" })).toBeDisabled();
+
+  // a computer still locked in this client is refused by the console's own gate
+  await dialog.getByLabel("电脑").selectOption(lab);
+  await expect(page.locator("#newTargetHint")).toHaveText(
+    "项目加载失败：请先输入这台电脑的 4 位 PIN 解锁。请重新选择电脑重试。",
+  );
+
+  // cancelled while its projects load: the late reply does not refill the closed dialog
+  const { holdId } = await control<{ holdId: string }>("hold", { action: "projects", deviceId: studio });
+  await dialog.getByLabel("电脑").selectOption(studio);
+  await expect(page.locator("#newTargetHint")).toHaveText("正在加载项目…");
+  await expect(dialog.getByLabel("应用")).toHaveValue("codex");
+  await dialog.getByRole("button", { name: "取消" }).click();
+  await expect(dialog).toBeHidden();
+  await control("release", { holdId });
+
+  await page.getByRole("button", { name: "新建聊天" }).click();
+  await expect(dialog.getByLabel("项目")).toBeDisabled();
+  await dialog.getByLabel("电脑").selectOption(studio);
+  await expect(page.locator("#newTargetHint")).toHaveText("确认目标后输入第一条消息，才会实际创建会话。");
+  await expect(dialog.getByLabel("项目").locator("option")).toHaveText([
+    "请选择项目",
+    "不在项目中工作",
+    "lumaro-console",
+    "billing-service",
+    "mobile-app",
+    "infra",
+    "数据管道",
+  ]);
+  await dialog.getByLabel("项目").selectOption("__none__");
+  await dialog.getByRole("button", { name: "确定，开始输入" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.locator("#title")).toHaveText("新建聊天");
+  await expect(page.locator("#projectPicker")).toHaveValue("");
+  await expect(page.locator("#text")).toBeFocused();
 });

@@ -17,6 +17,7 @@ const sockets = useTestRelay(
 
 async function computer() {
   const unlocked = await unlockedComputer(relay);
+  await relay.control("creation", { deviceId: unlocked.deviceId, projects: true });
   const socket = await unlocked.open();
   sockets.push(socket);
   return { ...unlocked, socket };

@@ -26,6 +26,13 @@ export interface CreationControl {
   /** the next creation is refused with this text before it makes anything */
   failWith: string | undefined;
   unwritable: Set<string>;
+  /** the projects the computer's agent lists; none until it is given some */
+  projects: readonly Place[];
+}
+
+interface Place {
+  id: string;
+  name: string;
 }
 
 const controls = new WeakMap<SimulatedComputer, CreationControl>();
@@ -33,15 +40,20 @@ const controls = new WeakMap<SimulatedComputer, CreationControl>();
 export function creationControlOf(computer: SimulatedComputer): CreationControl {
   let control = controls.get(computer);
   if (!control) {
-    control = { held: false, failWith: undefined, unwritable: new Set() };
+    control = { held: false, failWith: undefined, unwritable: new Set(), projects: [] };
     controls.set(computer, control);
   }
   return control;
 }
 
-interface Place {
+interface Placement {
   projectId: string | null;
   projectName: string | null;
+}
+
+/** A demo computer lists the demo's projects, the ones its conversations belong to. */
+export function offerDemoProjects(computer: SimulatedComputer): void {
+  creationControlOf(computer).projects = PROJECT_LIST;
 }
 
 /**
@@ -55,7 +67,7 @@ export const creationFeature: AgentFeature = (computer) => {
   const outcomes = new CreationOutcomes(computer.env.db, computer.env.now);
   const home = () => computer.env.sandboxes.homeFor(computer.deviceId);
 
-  async function placeOf(provider: string, projectId: string, sourceThreadId: string | undefined): Promise<Place> {
+  async function placeOf(provider: string, projectId: string, sourceThreadId: string | undefined): Promise<Placement> {
     if (projectId === "") {
       if (provider === "claude") throw new ActionFailure(T.projectRequired, "projectRequired");
       return { projectId: null, projectName: null };
@@ -73,12 +85,17 @@ export const creationFeature: AgentFeature = (computer) => {
       await folderInside(await home(), steps);
       return { projectId, projectName: steps.at(-1) ?? path };
     }
-    const project = PROJECT_LIST.find((candidate) => candidate.id === projectId);
+    const project = control.projects.find((candidate) => candidate.id === projectId);
     if (!project) throw new ActionFailure(T.projectUnknown, "projectUnknown");
     return { projectId: project.id, projectName: project.name };
   }
 
-  function newConversation(call: ActionCall, provider: "codex" | "claude", place: Place, text: string): Conversation {
+  function newConversation(
+    call: ActionCall,
+    provider: "codex" | "claude",
+    place: Placement,
+    text: string,
+  ): Conversation {
     const { message } = call.request;
     const id = (provider === "claude" ? "claude:" : "") + randomUUID();
     const title = text.trim().replace(/\s+/g, " ").slice(0, TITLE_UNITS) || "新会话";
@@ -110,7 +127,7 @@ export const creationFeature: AgentFeature = (computer) => {
     projects(call) {
       const provider = optionalText(call.request.message, "provider") ?? "codex";
       if (provider !== "codex" && provider !== "claude") throw new ActionFailure(T.providerUnknown, "badProvider");
-      return { projects: PROJECT_LIST.map((project) => ({ ...project })) };
+      return { projects: control.projects.map((project) => ({ ...project })) };
     },
 
     async directories(call) {
