@@ -158,6 +158,25 @@ test("a result without any report still switches to the created conversation", a
   await expect(page.locator("#title")).toHaveText("桌面上的新会话");
 });
 
+test("a malformed projects reply shows its names as text and leaves the composer usable", async ({
+  page,
+  control,
+  signInUnlocked,
+}) => {
+  await signInUnlocked();
+  await control("respond", {
+    action: "projects",
+    result: { projects: [{ id: "p1", name: "<img src=x onerror=alert(1)>" }, { id: 5, name: "坏的" }, "p3", null] },
+  });
+  await page.getByRole("button", { name: "新建聊天" }).click();
+  const picker = page.locator("#projectPicker");
+  await expect(picker.locator("option")).toHaveText(["不在项目中工作", "<img src=x onerror=alert(1)>"]);
+  await expect(page.locator("#projectPicker img")).toHaveCount(0);
+  await expect(picker).toBeEnabled();
+  await page.locator("#text").fill("还能发送");
+  await expect(send(page)).toBeEnabled();
+});
+
 test("a Claude creation survives a dropped socket and a reload, and is sent once", async ({
   page,
   control,
