@@ -255,6 +255,7 @@ test("a lock of the device during a Claude creation keeps waiting instead of inv
   await control("stream-step", { all: true });
   // the relay's stored outcome ends the wait
   await expect.poll(() => pendingRecord(page), { timeout: 10_000 }).toBeNull();
+  await expect(page.locator("#notice")).toHaveText("Claude CLI 会话已创建，可在 Web 和客户端继续");
   expect(await sent("create")).toHaveLength(1);
 });
 

@@ -95,13 +95,11 @@ export async function submitNewConversation(submit: NewConversationSubmit): Prom
   }
   if (createdId === null && composing()) switchToCreated(deviceId, result.threadId);
   forgetSentDraft(key, revision);
+  renderAttachments();
   try {
     await command("subscribe", { deviceId, threadId: result.threadId });
-  } catch (err) {
-    notice(failureText(err));
-    return;
-  } finally {
-    renderAttachments();
+  } catch {
+    // the conversation exists either way; the list and a later selection read it again
   }
   void refreshThreads(deviceId);
   notice(provider === "claude" ? T.createdClaude : T.createdCodex);
