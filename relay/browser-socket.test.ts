@@ -221,10 +221,11 @@ describe("the relay's own checks", () => {
       "unsupported",
     ],
     [
+      // past the relay's checks, the computer itself judges the request
       "creating on a control share",
       { action: "create", device: "control", unlocked: true },
-      "模拟电脑暂不支持此操作",
-      "unsupported",
+      "缺少字段 provider",
+      "badRequest",
     ],
   ];
   test.each(cases)("%s", async (_what, setup, error, errorCode) => {

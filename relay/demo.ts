@@ -2,6 +2,7 @@ import { ComputerPins } from "./agent/computer-store.ts";
 import { seedDemoConversations } from "./agent/conversations/demo-catalog.ts";
 import { answerRunningTurns } from "./agent/conversations/reply-stream.ts";
 import { conversationsOf } from "./agent/conversations/store.ts";
+import { offerDemoProjects } from "./agent/features/creation.ts";
 import type { RelayContext } from "./context.ts";
 import { knowledgeStore } from "./knowledge/library.ts";
 import { hashSecret, verifySecret } from "./security/secrets.ts";
@@ -97,6 +98,7 @@ export async function seedDemo(context: RelayContext, settings: DemoSettings): P
       seedDemoConversations(conversations, computer.name, context.now(), index === 0);
       answerRunningTurns(conversations);
     }
+    offerDemoProjects(context.fleet.computer(id));
     if (!found) continue;
     const pin = pins.get(found.id);
     if (!pin?.pinHash || !(await verifySecret(computer.pin, pin.pinHash))) {

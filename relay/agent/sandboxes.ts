@@ -149,6 +149,22 @@ export class Sandboxes {
     }
   }
 
+  /**
+   * The computer's home folder, which the folder dialog browses and new conversations may work in, made with a
+   * few project folders (and a hidden one) on first use.
+   */
+  homeFor(deviceId: string): Promise<string> {
+    if (!/^[A-Za-z0-9-]{1,64}$/.test(deviceId)) throw new Error("a device id that is no folder name");
+    const key = `${deviceId}.home`;
+    let folder = this.ready.get(key);
+    if (!folder) {
+      folder = this.prepareHome(join(this.rootFolder(), key));
+      this.ready.set(key, folder);
+      folder.catch(() => this.ready.delete(key));
+    }
+    return folder;
+  }
+
   /** Forgets every computer's folder and removes them (the test control's reset). */
   clear(): void {
     this.ready.clear();
@@ -184,7 +200,28 @@ export class Sandboxes {
     }
     return folder;
   }
+
+  private async prepareHome(folder: string): Promise<string> {
+    const existed = await stat(folder).then(
+      () => true,
+      () => false,
+    );
+    if (!existed) for (const path of HOME_FOLDERS) await mkdir(join(folder, ...path.split("/")), { recursive: true });
+    return folder;
+  }
 }
+
+/** The folders a computer's home starts with. */
+const HOME_FOLDERS = [
+  "lumaro-console/src",
+  "billing-service",
+  "mobile-app/ios",
+  "mobile-app/android",
+  "infra/terraform",
+  "数据管道",
+  "Documents/notes",
+  ".config/claude",
+];
 
 /** The path's steps below the workspace, or the refusal that says why it names nothing inside it. */
 function workspaceSteps(href: string, folder: string): string[] {

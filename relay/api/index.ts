@@ -1,3 +1,4 @@
+import { createResultRoute } from "./create-result.ts";
 import { knowledgeDeviceRoute, knowledgeListRoute, knowledgeSaveRoute, knowledgeVersionsRoute } from "./knowledge.ts";
 import { loginRoute } from "./login.ts";
 import { logoutRoute } from "./logout.ts";
@@ -25,4 +26,5 @@ export const API_ROUTES: readonly ApiRoute[] = [
   pairClaimRoute,
   sharesRoute,
   revokeRoute,
+  createResultRoute,
 ];

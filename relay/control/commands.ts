@@ -3,6 +3,7 @@ import { isActionName } from "../agent/actions.ts";
 import { ComputerPins } from "../agent/computer-store.ts";
 import { seedDemoConversations } from "../agent/conversations/demo-catalog.ts";
 import { conversationsOf } from "../agent/conversations/store.ts";
+import { creationControlOf, offerDemoProjects } from "../agent/features/creation.ts";
 import { usageOf } from "../agent/features/usage.ts";
 import { ACCOUNT_NAME, passwordLongEnough } from "../api/fields.ts";
 import { claimPairing } from "../api/pair-claim.ts";
@@ -59,6 +60,7 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
     // the demo's conversations of both providers, as the demo computer has them
     if (optionalBoolean(body, "demo")) {
       seedDemoConversations(conversationsOf(context.fleet.computer(id)), name, context.now(), true);
+      offerDemoProjects(context.fleet.computer(id));
     }
     context.devicesChanged(id);
     return { id };
@@ -206,6 +208,25 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
     return {};
   },
 
+  /**
+   * How the next creations on a computer go: `hold` keeps their outcome back until set false again, `fail`
+   * refuses the next one with that text, `unwritable` names a folder where no new folder can be made, and
+   * `projects` (a list of {id, name}, or true for the demo's) is what the computer lists from now on.
+   */
+  creation(context, _control, body) {
+    const device = deviceWithId(context, text(body, "deviceId"));
+    const creation = creationControlOf(context.fleet.computer(device.id));
+    const hold = optionalBoolean(body, "hold");
+    if (hold !== undefined) creation.held = hold;
+    const fail = optionalText(body, "fail");
+    if (fail !== undefined) creation.failWith = fail;
+    const unwritable = optionalText(body, "unwritable");
+    if (unwritable !== undefined) creation.unwritable.add(unwritable);
+    if (body.projects === true) offerDemoProjects(context.fleet.computer(device.id));
+    else if (body.projects !== undefined) creation.projects = projectList(body.projects);
+    return {};
+  },
+
   ...CONVERSATION_COMMANDS,
 
   /** Chooses the account's guard computer: a device id, or null for none. */
@@ -219,6 +240,16 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
     return {};
   },
 };
+
+function projectList(value: unknown): { id: string; name: string }[] {
+  if (!Array.isArray(value)) throw invalid("projects");
+  return value.map((entry: unknown) => {
+    if (!isJsonObject(entry) || typeof entry.id !== "string" || !entry.id || typeof entry.name !== "string") {
+      throw invalid("projects");
+    }
+    return { id: entry.id, name: entry.name };
+  });
+}
 
 function match(body: JsonObject): RequestMatch {
   const action = text(body, "action");

@@ -104,4 +104,16 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX pairing_codes_by_account ON pairing_codes(account_id);
   `,
+  // 5: the outcome of each recoverable creation, kept under the request id the console chose.
+  `
+  CREATE TABLE creations (
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    request_id TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    progress_json TEXT,
+    outcome_json TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, request_id)
+  );
+  `,
 ];

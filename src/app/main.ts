@@ -25,6 +25,13 @@ import {
 import { installConversations } from "./conversations/install.ts";
 import { restoreLastDraft } from "./conversations/last-draft.ts";
 import { on } from "./core/events.ts";
+import {
+  followSelection,
+  installCreation,
+  loadWantedProjects,
+  projectOfRestoredDraft,
+  resumeAfterDevices,
+} from "./creation/install.ts";
 import { installDraftSync, openDraftStore } from "./drafts/store.ts";
 import { clearLockedManagement, closeMenuForDevice } from "./management/reactions.ts";
 import { enter, installAuth } from "./session/enter.ts";
@@ -65,13 +72,17 @@ function installListeners(): void {
   on("devicesListed", restoreLastDraft);
   on("devicesListed", forgetVanished);
   on("devicesListed", afterDevicesListed);
+  on("devicesListed", resumeAfterDevices);
 
   on("selectionChanging", () => void saveDraft());
   on("selectionChanged", restoreDraft);
   on("selectionChanged", closeMenuForDevice);
   on("selectionChanged", closeSharingForDevice);
   on("selectionChanged", closeMenuWhenLapsed);
+  on("selectionChanged", followSelection);
   on("metadataWanted", loadWantedModels);
+  on("metadataWanted", loadWantedProjects);
+  on("newDraftRestored", projectOfRestoredDraft);
   on("stateChanged", drawState);
   on("stateRendered", followRenderedState);
   on("availabilityChanged", permissions);
@@ -91,6 +102,7 @@ function start(): void {
   installClaudeResubscribe();
   installComposer();
   installDraftBinding();
+  installCreation();
   installDraftSync();
   installKnowledgeOpen();
   installSharing();

@@ -29,6 +29,9 @@ const SECTIONS = {
 
 type ProjectKey = keyof typeof PROJECTS;
 
+/** The projects every computer offers, in the order its agent lists them. */
+export const PROJECT_LIST: readonly Place[] = Object.values(PROJECTS);
+
 interface Entry {
   title: string;
   turns: number;

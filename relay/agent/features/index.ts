@@ -1,6 +1,7 @@
 import type { AgentFeature } from "../computer.ts";
 import { conversationListFeature } from "./conversation-list.ts";
 import { conversationSyncFeature } from "./conversation-sync.ts";
+import { creationFeature } from "./creation.ts";
 import { filesFeature } from "./files.ts";
 import { knowledgeFeature } from "./knowledge.ts";
 import { modelsFeature } from "./models.ts";
@@ -22,4 +23,5 @@ export const AGENT_FEATURES: readonly AgentFeature[] = [
   questionsFeature,
   knowledgeFeature,
   usageFeature,
+  creationFeature,
 ];

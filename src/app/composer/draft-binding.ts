@@ -3,6 +3,7 @@ import { deviceRecord } from "../access/state.ts";
 import { selection } from "../conversations/state.ts";
 import { control } from "../core/controls.ts";
 import { emit } from "../core/events.ts";
+import { draftHeld } from "../creation/state.ts";
 import { draftStore, flushDrafts } from "../drafts/store.ts";
 import { session } from "../session/state.ts";
 import { renderAttachments } from "./attachments.ts";
@@ -45,7 +46,9 @@ export function saveDraft(): DraftRecord | undefined {
 /** Fills the composer from the current selection's draft, or empties it. */
 export function restoreDraft(): void {
   const key = selection.threadId || selection.creatingNew ? currentDraftKey() : null;
-  const draft = key ? draftStore().get(key) : undefined;
+  const stored = key ? draftStore().get(key) : undefined;
+  // a first message already sent with a creation still under way is not offered a second time
+  const draft = stored && !draftHeld(stored.key, stored.revision) ? stored : undefined;
   control("text").value = draft?.text ?? "";
   composer.pendingImages = draft ? draft.images.map((image) => ({ ...image })) : [];
   if (selection.creatingNew && draft && selection.deviceId) {

@@ -26,8 +26,19 @@ export function resetComposerForTests(): void {
   composer = freshComposer();
 }
 
+/** Holds the composer for an operation that waits: its token, which alone may release it. */
+export function holdComposer(token: symbol): void {
+  composer.sending = token;
+}
+
 export function clearPendingImages(): void {
   composer.pendingImages = [];
+}
+
+/** Stores a device's loaded projects, or removes them while a load is under way (undefined). */
+export function setDeviceProjects(id: string, projects: unknown[] | undefined): void {
+  if (projects) composer.deviceProjects.set(id, projects);
+  else composer.deviceProjects.delete(id);
 }
 
 /** Drops the models and projects loaded for a device. */

@@ -3,6 +3,7 @@ import { deviceRecord } from "../access/state.ts";
 import { emit } from "../core/events.ts";
 import { notice } from "../core/notice.ts";
 import { slot } from "../core/slots.ts";
+import { draftHeld } from "../creation/state.ts";
 import { draftStore } from "../drafts/store.ts";
 import { selectThread } from "./select-thread.ts";
 import { lists, selection } from "./state.ts";
@@ -11,7 +12,7 @@ import { lists, selection } from "./state.ts";
 export function restoreLastDraft(): void {
   if (selection.lastDraftRestored || selection.deviceId) return;
   const draft = draftStore().latest();
-  if (!draft || !deviceRecord(draft.deviceId)) return;
+  if (!draft || !deviceRecord(draft.deviceId) || draftHeld(draft.key, draft.revision)) return;
   selection.lastDraftRestored = true;
   selection.deviceId = draft.deviceId;
   selection.provider = draft.provider === "claude" ? "claude" : "codex";

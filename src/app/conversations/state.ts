@@ -108,3 +108,29 @@ export function clearPrefetch(): void {
   cache.prefetching.clear();
   cache.prefetched.clear();
 }
+
+/** Composing a new conversation begins: no conversation is selected or shown. */
+export function beginComposing(sourceThreadId: string | null): void {
+  selection.creatingNew = true;
+  selection.newSourceThreadId = sourceThreadId;
+  selection.threadId = null;
+  selection.state = null;
+  cache.activeSync = null;
+}
+
+/** The composed conversation exists now and becomes the selected one. */
+export function composedBecame(threadId: string): void {
+  selection.creatingNew = false;
+  selection.newSourceThreadId = null;
+  selection.threadId = threadId;
+}
+
+/** A new conversation's target becomes the selection: that device and application, nothing shown yet. */
+export function selectTarget(deviceId: string, provider: Provider): void {
+  selection.deviceId = deviceId;
+  selection.provider = provider;
+  selection.threadId = null;
+  selection.state = null;
+  selection.threads = lists.threadLists.get(deviceId) ?? [];
+  cache.activeSync = null;
+}

@@ -26,6 +26,8 @@ export interface Slots {
   showThreadMenu(row: { id: string }, x: number, y: number, deviceId: string): void;
   /** starts composing a new conversation on the selected device, preferring a project */
   beginNewChat(projectId?: string | null): void;
+  /** opens the dialog that chooses a new conversation's computer, application and project first */
+  openNewTarget(): void;
   /** sends the first message of a new conversation, which creates it */
   submitNewConversation(submit: NewConversationSubmit): Promise<void>;
   /** opens the typography dialog (the account menu's "字体与间距"); false while there is none to open */
@@ -39,6 +41,7 @@ function defaultSlots(): Slots {
     placeNotice() {},
     showThreadMenu() {},
     beginNewChat() {},
+    openNewTarget() {},
     async submitNewConversation() {},
     openTypography: () => false,
     openThemes: () => false,
