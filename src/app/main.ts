@@ -2,6 +2,7 @@ import { publishModules } from "../published-modules.ts";
 import { enterDevices, forgetVanished, lockOnClose } from "./access/devices-message.ts";
 import { refreshSelectedMetadata } from "./access/guards.ts";
 import { installAccess } from "./access/install.ts";
+import { installTypography } from "./appearance/typography.ts";
 import { installDraftBinding, restoreDraft, saveBeforeLeaving, saveDraft } from "./composer/draft-binding.ts";
 import { installComposer } from "./composer/install.ts";
 import { permissions } from "./composer/permissions.ts";
@@ -83,6 +84,7 @@ function start(): void {
   installComposer();
   installDraftBinding();
   installDraftSync();
+  installTypography();
   void enter();
 }
 
