@@ -13,6 +13,7 @@ import { SeenRequestIds } from "./socket/request.ts";
 import { AccessStore } from "./store/access.ts";
 import { AccountStore } from "./store/accounts.ts";
 import { DeviceStore } from "./store/devices.ts";
+import { ThemeService } from "./theme-service/service.ts";
 
 export interface HeldRequest {
   connection: BrowserConnection;
@@ -54,6 +55,7 @@ export class RelayContext implements AgentEnvironment {
   readonly unlockMs: number;
   readonly replyPace: ReplyPace;
   readonly sandboxes: Sandboxes;
+  readonly themes: ThemeService;
   private readonly expiry: DeadlineTimer;
 
   constructor(readonly settings: ContextSettings) {
@@ -66,6 +68,7 @@ export class RelayContext implements AgentEnvironment {
     this.accounts = new AccountStore(this.db, this.now);
     this.devices = new DeviceStore(this.db, this.now);
     this.access = new AccessStore(this.db);
+    this.themes = new ThemeService(this.db, this.now);
     this.fleet = new Fleet(this);
     this.throttle = new SignInThrottle(this.now);
     this.control = settings.testControl ? { rules: new ControlRules(), traffic: new Traffic(), outage: false } : null;
@@ -157,6 +160,7 @@ export class RelayContext implements AgentEnvironment {
     this.fleet.clear();
     this.seenRequests.clear();
     this.throttle.clear();
+    this.themes.reset();
     this.expiry.cancel();
     if (this.control) {
       this.control.rules.clear();

@@ -16,6 +16,7 @@ import { T } from "../texts.ts";
 import { accountNamed, type Command, deviceWithId, invalid, optionalBoolean, optionalText, text } from "./arguments.ts";
 import { CONVERSATION_COMMANDS } from "./conversation-commands.ts";
 import type { Outcome, RequestMatch } from "./rules.ts";
+import { THEME_COMMANDS } from "./theme-commands.ts";
 
 /** The test control's commands, by the name in /__control/<name>. */
 export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
@@ -191,6 +192,7 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
   },
 
   ...CONVERSATION_COMMANDS,
+  ...THEME_COMMANDS,
 };
 
 function match(body: JsonObject): RequestMatch {
