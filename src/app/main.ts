@@ -2,6 +2,8 @@ import { publishModules } from "../published-modules.ts";
 import { enterDevices, forgetVanished, lockOnClose } from "./access/devices-message.ts";
 import { refreshSelectedMetadata } from "./access/guards.ts";
 import { installAccess } from "./access/install.ts";
+import { installThemeDialog } from "./appearance/install.ts";
+import { installThemes } from "./appearance/themes.ts";
 import { installTypography } from "./appearance/typography.ts";
 import { installDraftBinding, restoreDraft, saveBeforeLeaving, saveDraft } from "./composer/draft-binding.ts";
 import { installComposer } from "./composer/install.ts";
@@ -73,6 +75,8 @@ function installListeners(): void {
 /** Wires the console in its start order, then looks for a signed-in account. */
 function start(): void {
   publishModules();
+  // the wallpaper comes back before the console logic starts
+  installThemes();
   installListeners();
   installAuth();
   installSignOut();
@@ -85,6 +89,7 @@ function start(): void {
   installDraftBinding();
   installDraftSync();
   installTypography();
+  installThemeDialog();
   void enter();
 }
 
