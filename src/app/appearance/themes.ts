@@ -30,9 +30,16 @@ export function closeThemeDialog(): void {
 /** The sync step: nothing while hidden; a new revision reloads the dialog's page. Failures wait for the next. */
 async function syncRegistry(): Promise<void> {
   if (document.visibilityState === "hidden") return;
+  const applied = appearance.current;
   try {
     const changed = await refreshShared();
-    if (changed && control("themeDialog").open) await loadPage(appearance.offset);
+    if (changed && control("themeDialog").open) {
+      await loadPage(appearance.offset);
+      // the reloaded list must not hide why the wallpaper just went away
+      if (applied !== appearance.current && appearance.globalDeleted.has(applied)) {
+        setThemeStatus(T.currentGloballyDeleted);
+      }
+    }
   } catch {
     // the next poll tries again
   }
