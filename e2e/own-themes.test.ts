@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { barChartPng } from "../relay/agent/png-image.ts";
-import { expect, test } from "./fixtures.ts";
-import { openThemes, showLocal, themeStatus, wallpaper } from "./theme-steps.ts";
+import { expect, freezeClock, test } from "./fixtures.ts";
+import { openThemes, setVisibility, showLocal, themeStatus, wallpaper } from "./theme-steps.ts";
 
 const photo = (name: string, width = 800, height = 600) => ({
   name,
@@ -56,7 +56,7 @@ test("an own image becomes a theme kept on this computer; hiding and restoring k
   expect(await previewSize(page)).toEqual([800, 600]);
 });
 
-test("a batch with a file that is no picture imports the others and applies the last good one", async ({
+test("a batch with a file that is no picture and one too large imports the others and applies the last good one", async ({
   page,
   signIn,
 }) => {
@@ -67,9 +67,10 @@ test("a batch with a file that is no picture imports the others and applies the 
     .setInputFiles([
       photo("first.png", 4000, 3000),
       { name: "fake.png", mimeType: "image/png", buffer: Buffer.from("<svg xmlns='http://www.w3.org/2000/svg'/>") },
+      { name: "huge.png", mimeType: "image/png", buffer: Buffer.alloc(21 * 1024 * 1024) },
       photo(".png"),
     ]);
-  await expect(themeStatus(page)).toHaveText("有1张图片未能导入，请检查图片和管理员解锁状态");
+  await expect(themeStatus(page)).toHaveText("有2张图片未能导入，请检查图片和管理员解锁状态");
   await expect(page.locator("#themePreviewName")).toHaveText("我的图片");
   await page.getByRole("button", { name: "预览：first" }).click();
   expect(await previewSize(page)).toEqual([2560, 1920]);
@@ -129,4 +130,22 @@ test("a manager's global delete asks first and leaves the catalogue for everyone
   await page.getByRole("button", { name: "恢复本机隐藏" }).click();
   await expect(themeStatus(page)).toHaveText("已恢复本机隐藏；管理员全局删除的主题无法恢复");
   await expect(page.getByRole("button", { name: "预览：Orvela · 深海湾" })).toHaveCount(0);
+});
+
+test("the registry is polled only while the page is visible, and read at once on return", async ({ page, signIn }) => {
+  await page.clock.install();
+  let reads = 0;
+  page.on("request", (request) => {
+    if (request.url().endsWith("/themes/registry.json")) reads += 1;
+  });
+  await signIn();
+  await freezeClock(page);
+  await expect.poll(() => reads).toBe(1);
+  await page.clock.runFor(15000);
+  await expect.poll(() => reads).toBe(2);
+  await setVisibility(page, "hidden");
+  await page.clock.runFor(60000);
+  expect(reads).toBe(2);
+  await setVisibility(page, "visible");
+  await expect.poll(() => reads).toBe(3);
 });

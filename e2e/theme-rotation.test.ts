@@ -1,16 +1,9 @@
 import type { Page } from "@playwright/test";
 import { expect, freezeClock, test } from "./fixtures.ts";
-import { openThemes, wallpaper } from "./theme-steps.ts";
+import { openThemes, setVisibility, wallpaper } from "./theme-steps.ts";
 
 const shownImage = async (page: Page) => (await wallpaper(page)).image;
 const image = (id: string) => `url("/themes/images/${id}.png")`;
-
-async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
-  await page.evaluate((next) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => next });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
-}
 
 test("rotation steps through the chosen set in order, wraps, pauses while hidden and is remembered", async ({
   page,

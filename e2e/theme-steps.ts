@@ -32,3 +32,11 @@ export async function applyCard(page: Page, name: string): Promise<void> {
   await page.getByRole("button", { name: "使用此主题" }).click();
   await expect(themeStatus(page)).toHaveText("已应用，下次打开会自动恢复");
 }
+
+/** Makes the page report itself hidden or visible, as switching away from the window does. */
+export async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => next });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}
