@@ -149,3 +149,32 @@ test("the registry is polled only while the page is visible, and read at once on
   await setVisibility(page, "visible");
   await expect.poll(() => reads).toBe(3);
 });
+
+test("a theme deleted for everyone while its wallpaper loads is never shown", async ({ page, control, signIn }) => {
+  // the picture itself arrives fine, only late: nothing but the registry can stop it
+  let releaseImage = () => {};
+  const imageHeld = new Promise<void>((resolve) => {
+    releaseImage = resolve;
+  });
+  await page.route("**/themes/images/theme-06.png", async (route) => {
+    await imageHeld;
+    await route.fulfill({ contentType: "image/png", body: barChartPng(64, 40, [0.5], [10, 20, 30]) });
+  });
+  await page.clock.install();
+  await signIn();
+  await openThemes(page);
+  await showLocal(page);
+  await page.getByRole("button", { name: "预览：Orvela · 樱色黄昏" }).click();
+  await page.getByRole("button", { name: "使用此主题" }).click();
+  await expect(themeStatus(page)).toHaveText("正在应用壁纸…");
+  await control("theme-delete", { id: "theme-06" });
+  await page.clock.runFor(15000);
+  await expect(page.getByRole("button", { name: "预览：Orvela · 樱色黄昏" })).toHaveCount(0);
+  const loaded = page.waitForResponse((response) => response.url().endsWith("/themes/images/theme-06.png"));
+  releaseImage();
+  await loaded;
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect((await wallpaper(page)).palette).toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem("lumaro.web.theme.v1"))).toBeNull();
+  await expect(themeStatus(page)).not.toHaveText("已应用，下次打开会自动恢复");
+});

@@ -80,7 +80,7 @@ export async function apply(id: string, persist = true): Promise<void> {
     if (persist) setThemeStatus(writeStored(THEME_KEY, appearance.current) ? T.themeApplied : T.themeAppliedUnsaved);
     renderCards();
   } catch (err) {
-    if (appearance.applyRevision === ticket) setThemeStatus(failureText(err));
+    if (current()) setThemeStatus(failureText(err));
   }
 }
 
