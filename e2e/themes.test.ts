@@ -199,3 +199,24 @@ test("changing the collection while a community page loads shows only the new li
   await expect(page.locator("#themePage")).toHaveText("1–12 / 12 套");
   await expect(page.getByRole("button", { name: "预览：迟到的页" })).toHaveCount(0);
 });
+
+test("the theme dialog closes from its button, Escape or the backdrop, and gives focus back", async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
+  const toggle = page.getByRole("button", { name: "◈ 主题" });
+  await openThemes(page);
+  await page.getByRole("button", { name: "关闭主题选择" }).click();
+  await expect(themeDialog(page)).toBeHidden();
+  await expect(toggle).toBeFocused();
+  await openThemes(page);
+  await page.mouse.click(4, 4);
+  await expect(themeDialog(page)).toBeHidden();
+  await openThemes(page);
+  // a press inside the box leaves it open
+  await page.getByText("官方完整主题库 · 按需加载壁纸，自动记住选择").click();
+  await expect(themeDialog(page)).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(themeDialog(page)).toBeHidden();
+});
