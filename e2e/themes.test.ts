@@ -220,3 +220,38 @@ test("the theme dialog closes from its button, Escape or the backdrop, and gives
   await page.keyboard.press("Escape");
   await expect(themeDialog(page)).toBeHidden();
 });
+
+test("a preview reply that comes after a newer choice is dropped", async ({ page, control, signIn }) => {
+  await page.clock.install();
+  await signIn();
+  await openThemes(page);
+  await page.getByRole("button", { name: "下一页" }).click();
+  await expect(page.locator("#themePage")).toHaveText("25–48 / 60 套");
+  await applyCard(page, "沙丘 25");
+  await page.keyboard.press("Escape");
+  // a new registry revision drops the cached rows, so the next preview of the applied theme asks again
+  await control("theme-registry", {});
+  await page.clock.runFor(15000);
+
+  let releasePreview = () => {};
+  const previewHeld = new Promise<void>((resolve) => {
+    releasePreview = resolve;
+  });
+  await page.route("**/themes/community/ver_comm0025/preview", async (route) => {
+    await previewHeld;
+    await route.continue();
+  });
+  await page.getByRole("button", { name: "◈ 主题" }).click();
+  await expect(page.locator("#themePage")).toHaveText("1–24 / 60 套");
+  await expect(themeStatus(page)).toHaveText("正在加载预览…");
+  await page.getByRole("button", { name: "预览：海风 1", exact: true }).click();
+  await expect(page.locator("#themePreviewName")).toHaveText("海风 1");
+
+  const late = page.waitForResponse((response) => response.url().endsWith("/ver_comm0025/preview"));
+  releasePreview();
+  await late;
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await expect(page.locator("#themePreviewName")).toHaveText("海风 1");
+  await expect(page.getByRole("button", { name: "预览：海风 1", exact: true })).toHaveAttribute("aria-pressed", "true");
+  await expect(themeStatus(page)).toHaveText("预览中，点击“使用此主题”应用");
+});
