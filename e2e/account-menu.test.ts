@@ -157,7 +157,17 @@ test.describe("the account menu", () => {
     await toggle(page).click();
     await page.getByRole("menuitem", { name: "字体与间距" }).click();
     await expect(menu(page)).toBeHidden();
-    await expect(page.locator("#notice")).toHaveText("字体与间距设置暂未开放");
+    const typography = page.getByRole("dialog", { name: "文字设置" });
+    await expect(typography).toBeVisible();
+    await page.getByRole("button", { name: "关闭文字设置" }).click();
+    await expect(typography).toBeHidden();
+    await toggle(page).click();
+    await page.getByRole("menuitem", { name: "外观与主题" }).click();
+    await expect(menu(page)).toBeHidden();
+    const themes = page.locator("#themeDialog");
+    await expect(themes).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(themes).toBeHidden();
     await toggle(page).click();
     await page.getByRole("menuitem", { name: "下载客户端" }).click();
     await expect(page).toHaveURL(/\/downloads\.html$/);

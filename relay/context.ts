@@ -14,6 +14,7 @@ import { AccessStore } from "./store/access.ts";
 import { AccountStore } from "./store/accounts.ts";
 import { DeviceStore } from "./store/devices.ts";
 import { PairingStore } from "./store/pairing.ts";
+import { ThemeService } from "./theme-service/service.ts";
 
 export interface HeldRequest {
   connection: BrowserConnection;
@@ -58,6 +59,7 @@ export class RelayContext implements AgentEnvironment {
   readonly unlockMs: number;
   readonly replyPace: ReplyPace;
   readonly sandboxes: Sandboxes;
+  readonly themes: ThemeService;
   private readonly expiry: DeadlineTimer;
 
   constructor(readonly settings: ContextSettings) {
@@ -70,6 +72,7 @@ export class RelayContext implements AgentEnvironment {
     this.accounts = new AccountStore(this.db, this.now);
     this.devices = new DeviceStore(this.db, this.now);
     this.access = new AccessStore(this.db);
+    this.themes = new ThemeService(this.db, this.now);
     this.fleet = new Fleet(this);
     this.throttle = new SignInThrottle(this.now);
     this.pairing = new PairingStore(this.db, this.now);
@@ -179,6 +182,7 @@ export class RelayContext implements AgentEnvironment {
     this.seenRequests.clear();
     this.throttle.clear();
     this.pairingThrottle.clear();
+    this.themes.reset();
     this.expiry.cancel();
     if (this.control) {
       this.control.rules.clear();

@@ -19,8 +19,3 @@ export function projectRoot(from = dirname(fileURLToPath(import.meta.url))): str
 export function defaultWebRoot(): string {
   return join(projectRoot(), "dist", "web");
 }
-
-/** Theme files live beside the relay's sources; they are not part of the built client. */
-export function themesRoot(): string {
-  return join(projectRoot(), "relay", "themes");
-}

@@ -9,7 +9,7 @@ import { DATABASE_FILE } from "./db/database.ts";
 import { type DemoSettings, seedDemo } from "./demo.ts";
 import { routeTable } from "./http/api.ts";
 import { handleHttp } from "./http/handle.ts";
-import { defaultWebRoot, themesRoot } from "./paths.ts";
+import { defaultWebRoot } from "./paths.ts";
 import { handleUpgrade } from "./socket/browser-socket.ts";
 import { CLOSE_BY_RELAY } from "./socket/hub.ts";
 import { MAX_MESSAGE_BYTES } from "./socket/request.ts";
@@ -66,7 +66,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<RunningRel
     throw err;
   }
   const routes = routeTable(API_ROUTES);
-  const roots = { webRoot: options.webRoot ?? defaultWebRoot(), themesRoot: themesRoot() };
+  const roots = { webRoot: options.webRoot ?? defaultWebRoot() };
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const server = createServer((req, res) => void handleHttp(context, routes, roots, req, res));
   server.on("upgrade", (req, socket, head: Buffer) => handleUpgrade(context, sockets, req, socket, head));

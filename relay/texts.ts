@@ -19,6 +19,10 @@ export const T = {
   internalError: "中继内部错误，请稍后重试",
   forbiddenOrigin: "来源不被允许",
   pageNotFound: "页面不存在",
+  themeNotFound: "主题不存在",
+  themeManagersOnly: "只有主题管理员可以发布或删除共享主题",
+  themeNameInvalid: "主题名称需为 1–80 个字符",
+  themePictureInvalid: "主题图片必须是 8 MB 以内的 JPEG 图片",
   pagesNotBuilt: "客户端页面尚未构建，请先运行 npm run build。",
 
   badRequest: "请求格式无效",

@@ -10,6 +10,7 @@ import { revokeRoute } from "./revoke.ts";
 import type { ApiRoute } from "./route.ts";
 import { securityRoute } from "./security.ts";
 import { sharesRoute } from "./shares.ts";
+import { themeAccessRoute, themeDeleteRoute, themeUploadRoute } from "./themes.ts";
 
 /** Every endpoint under /api/; a new one is a file of its own and one entry here. */
 export const API_ROUTES: readonly ApiRoute[] = [
@@ -27,4 +28,7 @@ export const API_ROUTES: readonly ApiRoute[] = [
   sharesRoute,
   revokeRoute,
   createResultRoute,
+  themeAccessRoute,
+  themeUploadRoute,
+  themeDeleteRoute,
 ];

@@ -21,6 +21,8 @@ interface RouteBase {
   /** The whole path, e.g. "/api/me". */
   readonly path: string;
   readonly method: "GET" | "POST";
+  /** A larger body cap than the default, for the few routes that carry pictures. */
+  readonly bodyLimit?: number;
 }
 
 /** A route anyone may call. */

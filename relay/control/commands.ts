@@ -20,6 +20,7 @@ import { T } from "../texts.ts";
 import { accountNamed, type Command, deviceWithId, invalid, optionalBoolean, optionalText, text } from "./arguments.ts";
 import { CONVERSATION_COMMANDS } from "./conversation-commands.ts";
 import type { Outcome, RequestMatch } from "./rules.ts";
+import { THEME_COMMANDS } from "./theme-commands.ts";
 
 /** The test control's commands, by the name in /__control/<name>. */
 export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
@@ -239,6 +240,7 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
     knowledgeStore(context).setGuard(account.id, deviceId);
     return {};
   },
+  ...THEME_COMMANDS,
 };
 
 function projectList(value: unknown): { id: string; name: string }[] {

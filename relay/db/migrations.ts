@@ -116,4 +116,26 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (account_id, request_id)
   );
   `,
+  // 6: the shared theme registry: its revision, globally deleted ids, managers' uploads and who may manage.
+  `
+  CREATE TABLE theme_registry (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    revision INTEGER NOT NULL
+  );
+  CREATE TABLE theme_deleted (
+    id TEXT PRIMARY KEY,
+    deleted_at INTEGER NOT NULL
+  );
+  CREATE TABLE theme_uploads (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    author TEXT NOT NULL,
+    image BLOB NOT NULL,
+    thumbnail BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE theme_managers (
+    account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE
+  );
+  `,
 ];

@@ -35,7 +35,7 @@ export async function handleApi(
     });
   let parsed: ParsedBody;
   try {
-    parsed = parseBody(await readBody(req));
+    parsed = parseBody(await readBody(req, table.get(pathname)?.get(req.method ?? "")?.bodyLimit));
   } catch (err) {
     record(null);
     throw err;

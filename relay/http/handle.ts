@@ -3,6 +3,7 @@ import type { ApiRoute } from "../api/route.ts";
 import type { RelayContext } from "../context.ts";
 import { CONTROL_PREFIX, handleControl } from "../control/surface.ts";
 import { T } from "../texts.ts";
+import { serveThemes } from "../theme-service/http.ts";
 import { handleApi } from "./api.ts";
 import { type PageRoots, servePage } from "./pages.ts";
 import { HttpError, sendError } from "./reply.ts";
@@ -16,11 +17,14 @@ export async function handleHttp(
   res: ServerResponse,
 ): Promise<void> {
   try {
-    const pathname = new URL(req.url ?? "/", "http://relay.invalid").pathname;
+    const url = new URL(req.url ?? "/", "http://relay.invalid");
+    const { pathname } = url;
     if (pathname.startsWith(CONTROL_PREFIX)) {
       await handleControl(context, req, res, pathname.slice(CONTROL_PREFIX.length));
     } else if (pathname === "/api" || pathname.startsWith("/api/")) {
       await handleApi(context, routes, req, res, pathname);
+    } else if (pathname.startsWith("/themes/")) {
+      await serveThemes(context, req, res, url);
     } else {
       await servePage(req, res, pathname, roots);
     }

@@ -29,20 +29,15 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 
 export interface PageRoots {
   webRoot: string;
-  themesRoot: string;
 }
 
-/** Serves the built pages, the relay's download page and the theme files; nothing outside those folders. */
+/** Serves the built pages and the relay's download page; nothing outside the pages' folder. */
 export async function servePage(req: IncomingMessage, res: ServerResponse, pathname: string, roots: PageRoots) {
   if (req.method !== "GET" && req.method !== "HEAD") {
     throw new HttpError(405, T.methodNotAllowed, { Allow: "GET, HEAD" });
   }
   if (pathname === "/downloads.html") {
     sendBytes(req, res, Buffer.from(DOWNLOADS_PAGE), CONTENT_TYPES[".html"]!);
-    return;
-  }
-  if (pathname.startsWith("/themes/")) {
-    await serveFile(req, res, roots.themesRoot, pathname.slice("/themes/".length));
     return;
   }
   if (pathname === "/") {

@@ -4,6 +4,9 @@ import { refreshSelectedMetadata } from "./access/guards.ts";
 import { installAccess } from "./access/install.ts";
 import { installAccountMenu } from "./account/install.ts";
 import { closeMenuOnForget, closeMenuWhenLapsed } from "./account/reactions.ts";
+import { installThemeDialog } from "./appearance/install.ts";
+import { installThemes } from "./appearance/themes.ts";
+import { installTypography } from "./appearance/typography.ts";
 import { installDraftBinding, restoreDraft, saveBeforeLeaving, saveDraft } from "./composer/draft-binding.ts";
 import { installComposer } from "./composer/install.ts";
 import { permissions } from "./composer/permissions.ts";
@@ -92,6 +95,8 @@ function installListeners(): void {
 /** Wires the console in its start order, then looks for a signed-in account. */
 function start(): void {
   publishModules();
+  // the wallpaper comes back before the console logic starts
+  installThemes();
   installListeners();
   installAuth();
   installSignOut();
@@ -107,6 +112,8 @@ function start(): void {
   installKnowledgeOpen();
   installSharing();
   installAccountMenu();
+  installTypography();
+  installThemeDialog();
   void enter();
 }
 

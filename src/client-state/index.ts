@@ -27,3 +27,5 @@ export type {
   TurnRecord,
 } from "./merge-delta.ts";
 export { mergeDelta } from "./merge-delta.ts";
+export type { StyleTarget, TypographyField, TypographyValue } from "./typography.ts";
+export { normalizeTypography, TypographySettings, typographyDefaults, typographyLimits } from "./typography.ts";

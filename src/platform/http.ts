@@ -8,6 +8,8 @@ export interface HttpRequest {
   method: "GET" | "POST";
   /** Compact JSON text of the body; absent for GET. */
   body?: string;
+  /** Cancels the exchange; a transport that cannot cancel lets the caller stop waiting instead. */
+  signal?: AbortSignal;
 }
 
 export type HttpTransport = (path: string, request: HttpRequest) => Promise<HttpReply>;
@@ -21,6 +23,7 @@ const fetchTransport: HttpTransport = async (path, request) => {
     cache: "no-store",
   };
   if (request.body !== undefined) init.body = request.body;
+  if (request.signal) init.signal = request.signal;
   const response = await fetch(path, init);
   return { status: response.status, text: await response.text() };
 };

@@ -1,0 +1,180 @@
+import type { Page } from "@playwright/test";
+import { barChartPng } from "../relay/agent/png-image.ts";
+import { expect, freezeClock, test } from "./fixtures.ts";
+import { openThemes, setVisibility, showLocal, themeStatus, wallpaper } from "./theme-steps.ts";
+
+const photo = (name: string, width = 800, height = 600) => ({
+  name,
+  mimeType: "image/png",
+  buffer: barChartPng(width, height, [0.3, 0.7, 0.5], [40, 90, 160]),
+});
+
+const previewSize = (page: Page) =>
+  page.locator("#themePreviewImage").evaluate(async (image: HTMLImageElement) => {
+    await image.decode();
+    return [image.naturalWidth, image.naturalHeight];
+  });
+
+test("an own image becomes a theme kept on this computer; hiding and restoring keep its picture", async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
+  await openThemes(page);
+  await expect(page.getByRole("button", { name: "上传图片做主题" })).toHaveAttribute("title", "导入本机图片");
+  const uploads: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST") uploads.push(request.url());
+  });
+  await page.locator("#themeImportFile").setInputFiles([photo("holiday.2024.png")]);
+  await expect(themeStatus(page)).toHaveText("已导入并应用，图片仅保存在本机");
+  await expect(page.locator("#themeCollection")).toHaveValue("local");
+  await expect(page.locator("#themePreviewName")).toHaveText("holiday.2024");
+  await expect(page.locator("#themeCredit")).toHaveText("我的图片 · 本机导入");
+  expect(await previewSize(page)).toEqual([800, 600]);
+  const shown = await wallpaper(page);
+  expect(shown.palette).toBe("dark");
+  expect(shown.image).toMatch(/^url\("data:image\/jpeg;base64,/);
+  const id = await page.evaluate(() => localStorage.getItem("lumaro.web.theme.v1"));
+  expect(id).toMatch(/^custom-[0-9a-f-]{36}$/);
+  expect(uploads).toEqual([]);
+
+  page.once("dialog", (dialog) => {
+    expect(dialog.message()).toBe("仅从本机隐藏此主题？可恢复本机隐藏。");
+    void dialog.accept();
+  });
+  await page.getByRole("button", { name: "删除本机图片" }).click();
+  await expect(themeStatus(page)).toHaveText("已从本机隐藏，可恢复；不影响其他客户端");
+  expect((await wallpaper(page)).palette).toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem("lumaro.web.theme.v1"))).toBe("default");
+  await expect(page.getByRole("button", { name: "预览：holiday.2024" })).toHaveCount(0);
+
+  await page.getByRole("button", { name: "恢复本机隐藏" }).click();
+  await expect(themeStatus(page)).toHaveText("已恢复本机隐藏；管理员全局删除的主题无法恢复");
+  await page.getByRole("button", { name: "预览：holiday.2024" }).click();
+  await expect(page.locator("#themePreviewName")).toHaveText("holiday.2024");
+  expect(await previewSize(page)).toEqual([800, 600]);
+});
+
+test("a batch with a file that is no picture and one too large imports the others and applies the last good one", async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
+  await openThemes(page);
+  await page
+    .locator("#themeImportFile")
+    .setInputFiles([
+      photo("first.png", 4000, 3000),
+      { name: "fake.png", mimeType: "image/png", buffer: Buffer.from("<svg xmlns='http://www.w3.org/2000/svg'/>") },
+      { name: "huge.png", mimeType: "image/png", buffer: Buffer.alloc(21 * 1024 * 1024) },
+      photo(".png"),
+    ]);
+  await expect(themeStatus(page)).toHaveText("有2张图片未能导入，请检查图片和管理员解锁状态");
+  await expect(page.locator("#themePreviewName")).toHaveText("我的图片");
+  await page.getByRole("button", { name: "预览：first" }).click();
+  expect(await previewSize(page)).toEqual([2560, 1920]);
+  await expect(page.getByRole("button", { name: "上传图片做主题" })).toBeEnabled();
+  await expect(page.locator("#themeImportFile")).toHaveValue("");
+});
+
+test("a manager publishes to everyone, and a global delete takes the theme away live", async ({
+  page,
+  control,
+  signIn,
+}) => {
+  await page.clock.install();
+  await signIn();
+  await control("theme-manager", { account: "alice" });
+  await openThemes(page);
+  await expect(page.getByRole("button", { name: "上传图片做主题" })).toHaveAttribute(
+    "title",
+    "管理员上传并发布共享主题",
+  );
+  await page.locator("#themeImportFile").setInputFiles([photo("团队壁纸.png")]);
+  await expect(themeStatus(page)).toHaveText("已发布共享主题，所有用户均可使用");
+  const shown = await wallpaper(page);
+  expect(shown.image).toMatch(/^url\("\/themes\/images\/upload-[0-9a-f]{32}\.jpg"\)$/);
+  await expect(page.getByRole("button", { name: "全局删除主题" })).toBeVisible();
+  const id = String(await page.evaluate(() => localStorage.getItem("lumaro.web.theme.v1")));
+
+  // another manager deletes it; the next poll brings the registry
+  await control("theme-delete", { id });
+  await page.clock.runFor(15000);
+  await expect(themeStatus(page)).toHaveText("当前主题已被管理员全局删除，已恢复默认外观");
+  expect((await wallpaper(page)).palette).toBeNull();
+  await expect(page.getByRole("button", { name: "预览：团队壁纸" })).toHaveCount(0);
+  await expect(page.locator("#themePreview")).toBeHidden();
+});
+
+test("a manager's global delete asks first and leaves the catalogue for everyone", async ({
+  page,
+  control,
+  signIn,
+}) => {
+  await signIn();
+  await control("theme-manager", { account: "alice" });
+  await openThemes(page);
+  await showLocal(page);
+  await page.getByRole("button", { name: "预览：Orvela · 深海湾" }).click();
+  page.once("dialog", (dialog) => {
+    expect(dialog.message()).toBe(
+      "全局删除后所有用户都无法再使用，服务器图片和缩略图将永久清理，无法本机恢复。确认删除？",
+    );
+    void dialog.accept();
+  });
+  await page.getByRole("button", { name: "全局删除主题" }).click();
+  await expect(themeStatus(page)).toHaveText("已全局删除，服务器图片和缩略图已清理");
+  await expect(page.getByRole("button", { name: "预览：Orvela · 深海湾" })).toHaveCount(0);
+  // restoring local hides cannot bring it back
+  await page.getByRole("button", { name: "恢复本机隐藏" }).click();
+  await expect(themeStatus(page)).toHaveText("已恢复本机隐藏；管理员全局删除的主题无法恢复");
+  await expect(page.getByRole("button", { name: "预览：Orvela · 深海湾" })).toHaveCount(0);
+});
+
+test("the registry is polled only while the page is visible, and read at once on return", async ({ page, signIn }) => {
+  await page.clock.install();
+  let reads = 0;
+  page.on("request", (request) => {
+    if (request.url().endsWith("/themes/registry.json")) reads += 1;
+  });
+  await signIn();
+  await freezeClock(page);
+  await expect.poll(() => reads).toBe(1);
+  await page.clock.runFor(15000);
+  await expect.poll(() => reads).toBe(2);
+  await setVisibility(page, "hidden");
+  await page.clock.runFor(60000);
+  expect(reads).toBe(2);
+  await setVisibility(page, "visible");
+  await expect.poll(() => reads).toBe(3);
+});
+
+test("a theme deleted for everyone while its wallpaper loads is never shown", async ({ page, control, signIn }) => {
+  // the picture itself arrives fine, only late: nothing but the registry can stop it
+  let releaseImage = () => {};
+  const imageHeld = new Promise<void>((resolve) => {
+    releaseImage = resolve;
+  });
+  await page.route("**/themes/images/theme-06.png", async (route) => {
+    await imageHeld;
+    await route.fulfill({ contentType: "image/png", body: barChartPng(64, 40, [0.5], [10, 20, 30]) });
+  });
+  await page.clock.install();
+  await signIn();
+  await openThemes(page);
+  await showLocal(page);
+  await page.getByRole("button", { name: "预览：Orvela · 樱色黄昏" }).click();
+  await page.getByRole("button", { name: "使用此主题" }).click();
+  await expect(themeStatus(page)).toHaveText("正在应用壁纸…");
+  await control("theme-delete", { id: "theme-06" });
+  await page.clock.runFor(15000);
+  await expect(page.getByRole("button", { name: "预览：Orvela · 樱色黄昏" })).toHaveCount(0);
+  const loaded = page.waitForResponse((response) => response.url().endsWith("/themes/images/theme-06.png"));
+  releaseImage();
+  await loaded;
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect((await wallpaper(page)).palette).toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem("lumaro.web.theme.v1"))).toBeNull();
+  await expect(themeStatus(page)).not.toHaveText("已应用，下次打开会自动恢复");
+});
