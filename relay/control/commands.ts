@@ -15,6 +15,7 @@ import type { Device } from "../store/devices.ts";
 import { T } from "../texts.ts";
 import { accountNamed, type Command, deviceWithId, invalid, optionalBoolean, optionalText, text } from "./arguments.ts";
 import { CONVERSATION_COMMANDS } from "./conversation-commands.ts";
+import { MANAGEMENT_COMMANDS } from "./management-commands.ts";
 import type { Outcome, RequestMatch } from "./rules.ts";
 
 /** The test control's commands, by the name in /__control/<name>. */
@@ -191,6 +192,7 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
   },
 
   ...CONVERSATION_COMMANDS,
+  ...MANAGEMENT_COMMANDS,
 };
 
 function match(body: JsonObject): RequestMatch {

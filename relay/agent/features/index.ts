@@ -2,6 +2,7 @@ import type { AgentFeature } from "../computer.ts";
 import { conversationListFeature } from "./conversation-list.ts";
 import { conversationSyncFeature } from "./conversation-sync.ts";
 import { filesFeature } from "./files.ts";
+import { managementFeature } from "./management.ts";
 import { modelsFeature } from "./models.ts";
 import { pinExchangeFeature } from "./pin-exchange.ts";
 import { pinLockFeature } from "./pin-lock.ts";
@@ -18,4 +19,5 @@ export const AGENT_FEATURES: readonly AgentFeature[] = [
   modelsFeature,
   filesFeature,
   questionsFeature,
+  managementFeature,
 ];
