@@ -216,7 +216,7 @@ describe("the relay's own checks", () => {
     ],
     [
       "reading on a read-only share",
-      { action: "history", device: "view", unlocked: true },
+      { action: "knowledgeScan", device: "view", unlocked: true },
       "模拟电脑暂不支持此操作",
       "unsupported",
     ],
