@@ -24,7 +24,8 @@ import { installConversations } from "./conversations/install.ts";
 import { restoreLastDraft } from "./conversations/last-draft.ts";
 import { on } from "./core/events.ts";
 import { installDraftSync, openDraftStore } from "./drafts/store.ts";
-import { clearLockedManagement, closeMenuForDevice } from "./management/reactions.ts";
+import { installManagement } from "./management/install.ts";
+import { clearLockedManagement, closeMenuForDevice, showSelectionStatuses } from "./management/reactions.ts";
 import { enter, installAuth } from "./session/enter.ts";
 import { installSignOut } from "./session/sign-out.ts";
 import { installChannel } from "./session/socket.ts";
@@ -63,6 +64,7 @@ function installListeners(): void {
   on("selectionChanging", () => void saveDraft());
   on("selectionChanged", restoreDraft);
   on("selectionChanged", closeMenuForDevice);
+  on("selectionChanged", showSelectionStatuses);
   on("metadataWanted", loadWantedModels);
   on("stateChanged", drawState);
   on("stateRendered", followRenderedState);
@@ -83,6 +85,7 @@ function start(): void {
   installComposer();
   installDraftBinding();
   installDraftSync();
+  installManagement();
   void enter();
 }
 

@@ -163,9 +163,11 @@ export const managementFeature: AgentFeature = (computer) => {
   }
 
   /** The title and section a rename or move asks for, checked before anything runs. */
-  function edits(call: ActionCall): { title: string; sectionId: string } {
+  function edits(call: ActionCall, conversation: Conversation, action: "rename" | "section") {
     const { message } = call.request;
-    const title = requiredText(message, "name").trim();
+    // a move names the title it shows; an empty one there leaves the title as it is
+    const given = (action === "rename" ? requiredText(message, "name") : (optionalText(message, "name") ?? "")).trim();
+    const title = action === "section" && given === "" ? conversation.row.title : given;
     if (title === "") throw new ActionFailure(T.titleEmpty, "badRequest");
     if ([...title].length > MAX_TITLE) throw new ActionFailure(T.titleTooLong, "badRequest");
     const sectionId = optionalText(message, "sectionId") ?? "";
@@ -177,7 +179,7 @@ export const managementFeature: AgentFeature = (computer) => {
     const conversation = target(call);
     if (action === "section") codexOnly(conversation);
     claudeEditable(conversation);
-    const { title, sectionId } = edits(call);
+    const { title, sectionId } = edits(call, conversation, action);
     return management.run(call, action, conversation, () => {
       change(conversations, conversation, () => {
         conversation.row.title = title;

@@ -28,6 +28,15 @@ export interface Slots {
   beginNewChat(projectId?: string | null): void;
   /** sends the first message of a new conversation, which creates it */
   submitNewConversation(submit: NewConversationSubmit): Promise<void>;
+  /** asks on which device, with which app and in which project a new conversation starts */
+  openNewTarget(): void;
+  /** runs a management operation on a conversation, refusing a second one on it while one runs */
+  manageConversation(
+    action: string,
+    deviceId: string,
+    threadId: string,
+    extra?: Record<string, unknown>,
+  ): Promise<Record<string, unknown>>;
 }
 
 function defaultSlots(): Slots {
@@ -36,6 +45,10 @@ function defaultSlots(): Slots {
     showThreadMenu() {},
     beginNewChat() {},
     async submitNewConversation() {},
+    openNewTarget() {},
+    async manageConversation() {
+      return {};
+    },
   };
 }
 
