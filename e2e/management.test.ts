@@ -207,11 +207,7 @@ test.describe("managing a conversation", () => {
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("codex://threads/t1");
   });
 
-  test("a Claude row offers only rename, copy id and removal from the list", async ({
-    page,
-    control,
-    signIn,
-  }) => {
+  test("a Claude row offers only rename, copy id and removal from the list", async ({ page, control, signIn }) => {
     await signIn();
     const deviceId = await addComputer(control);
     await control("conversation", {
