@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { addComputer, unlockByPicker } from "./helpers.ts";
+import { addComputer, pushThreads, unlockByPicker } from "./helpers.ts";
 
 const historyDialog = (page: Page) => page.getByRole("dialog", { name: "查找历史和已归档会话" });
 const historyTitles = (page: Page) => page.locator("#historyRows .history-title");
@@ -95,8 +95,8 @@ test.describe("the history dialog", () => {
 
     await control("management", { deviceId, approvalMs: 0, workMs: 0 });
     await historyDialog(page).getByRole("button", { name: "归档：会话一" }).click();
-    await expect(historyDialog(page).getByRole("button", { name: "恢复：会话一" })).toHaveCount(0);
-    await expect(historyDialog(page).getByRole("button", { name: "打开：会话一" })).toBeVisible();
+    await expect(historyDialog(page).getByRole("button", { name: "恢复：会话一" })).toBeVisible();
+    await expect(historyDialog(page).getByRole("button", { name: "归档：会话一" })).toHaveCount(0);
     await expect(page.locator("#threads")).not.toContainText("会话一");
   });
 
@@ -112,5 +112,47 @@ test.describe("the history dialog", () => {
     for (const name of ["打开：共享的会话", "归档：共享的会话"]) {
       await expect(historyDialog(page).getByRole("button", { name })).toBeDisabled();
     }
+  });
+
+  test("the transcript's restore button and the history's restore share one guard", async ({
+    page,
+    control,
+    signIn,
+  }) => {
+    await signIn();
+    const deviceId = await addComputer(control);
+    await control("conversation", {
+      deviceId,
+      threadId: "claude:c1",
+      title: "克劳德旧会话",
+      controllable: true,
+      state: { archived: true },
+    });
+    await unlockByPicker(page, deviceId);
+    await page.getByLabel("选择电脑和应用").selectOption(JSON.stringify([deviceId, "claude"]));
+    await expect(page.locator("#threads")).toContainText("暂无 CLI 会话，点击＋开始");
+    // the archived conversation is listed as the restore button's way in
+    await pushThreads(control, deviceId, [{ id: "claude:c1", title: "克劳德旧会话", controllable: true }], {
+      providers: ["codex", "claude"],
+    });
+    await page.locator("#threads .thread-main", { hasText: "克劳德旧会话" }).click();
+    const restore = page.locator("#messages").getByRole("button", { name: "恢复此会话" });
+    await expect(restore).toBeEnabled();
+
+    const { holdId } = await control<{ holdId: string }>("hold", { action: "unarchive" });
+    await restore.click();
+    await expect(page.locator("#managementStatus")).toHaveText("Studio.local / 克劳德旧会话：正在恢复 · 已用 0 秒");
+    await page.getByRole("button", { name: "历史", exact: true }).click();
+    await expect(page.locator("#historyHint")).toHaveText(
+      "已归档筛选显示由本客户端移出列表的 Claude 会话；恢复保持原会话 ID。",
+    );
+    await historyDialog(page).getByRole("button", { name: "恢复：克劳德旧会话" }).click();
+    await expect(page.locator("#notice")).toHaveText("此会话正在处理，请稍候");
+    await historyDialog(page).getByRole("button", { name: "关闭" }).click();
+
+    await control("management", { deviceId, approvalMs: 0, workMs: 0 });
+    await control("release", { holdId });
+    await expect(page.locator("#managementStatus")).toContainText("Studio.local / 克劳德旧会话：恢复完成");
+    await expect(restore).toHaveCount(0);
   });
 });

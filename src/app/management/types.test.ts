@@ -28,6 +28,9 @@ describe("managementLabel", () => {
     ["an estimate of zero", { action: "archive", startedAt: NOW - 3000, estimateEndAt: 0 }, "正在归档 · 已用 3 秒"],
     ["an infinite estimate", { action: "archive", estimateEndAt: Number.POSITIVE_INFINITY }, "正在归档 · 已用 0 秒"],
     ["an unknown phase and action", { action: "<b>x</b>", phase: 7, startedAt: NOW }, "正在处理 · 已用 0 秒"],
+    ["a negative start", { action: "archive", startedAt: -1e30 }, "正在归档 · 已用 0 秒"],
+    ["a start at the epoch's first moment", { action: "archive", startedAt: 1 }, "正在归档 · 已用 999999999 秒"],
+    ["an estimate far away", { action: "archive", estimateEndAt: 1e300 }, "归档中 · 预计剩余 999999999 秒"],
     ["an inherited name as action", { action: "toString", startedAt: NOW }, "正在处理 · 已用 0 秒"],
   ];
   test.each(cases)("%s", (_what, job, want) => expect(managementLabel(job, NOW)).toBe(want));

@@ -28,9 +28,13 @@ function wordOf(action: unknown): string {
   return typeof action === "string" && Object.hasOwn(WORDS, action) ? (WORDS[action] ?? T.wordOther) : T.wordOther;
 }
 
+/** A moment from the computer; zero, negative, non-finite or non-numeric values count as none. */
 function usableTime(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) && value !== 0 ? value : null;
+  return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : null;
 }
+
+/** Counts beyond this many seconds (decades) are shown as this, so an absurd time never shows in exponent form. */
+const MAX_SHOWN_SECONDS = 999_999_999;
 
 /**
  * The badge and status text of a running operation at `now`: waiting for approval, the seconds left of its
@@ -41,10 +45,11 @@ export function managementLabel(job: ManagementJob, now: number): string {
   const word = wordOf(job.action);
   if (job.phase === "approval") return `等待${word}批准`;
   const startedAt = usableTime(job.startedAt);
-  const elapsed = startedAt === null ? 0 : Math.max(0, Math.floor((now - startedAt) / 1000));
+  const elapsed =
+    startedAt === null ? 0 : Math.min(MAX_SHOWN_SECONDS, Math.max(0, Math.floor((now - startedAt) / 1000)));
   const estimate = usableTime(job.estimateEndAt);
   if (estimate !== null) {
-    const remaining = Math.ceil((estimate - now) / 1000);
+    const remaining = Math.min(MAX_SHOWN_SECONDS, Math.ceil((estimate - now) / 1000));
     return remaining > 0 ? `${word}中 · 预计剩余 ${remaining} 秒` : `${word}中 · 已超预计 · 已用 ${elapsed} 秒`;
   }
   return `正在${word} · 已用 ${elapsed} 秒`;
