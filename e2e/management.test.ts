@@ -58,7 +58,7 @@ test.describe("managing a conversation", () => {
     await expect(badge).toHaveText("归档中 · 已超预计 · 已用 31 秒");
     // hostile progress never shows a negative or non-numeric time, and stays text
     await progress({ phase: "<b>x</b>", startedAt: "soon", estimateEndAt: -5 });
-    await expect(badge).toHaveText("归档中 · 已超预计 · 已用 0 秒");
+    await expect(badge).toHaveText("正在归档 · 已用 0 秒");
 
     await menuButton(page, "会话一").click();
     await page.getByRole("menuitem", { name: "置顶" }).click();
@@ -196,6 +196,19 @@ test.describe("managing a conversation", () => {
     await expect(page.getByRole("menuitem", { name: "置顶" })).toBeFocused();
     await page.keyboard.press("Escape");
     await expect(menu(page)).toBeHidden();
+    await expect(opener).toBeFocused();
+
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("End");
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    await expect(page.getByRole("menuitem", { name: "重命名" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    const rename = page.getByRole("dialog", { name: "重命名聊天" });
+    await expect(rename.getByLabel("聊天标题")).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(rename).toBeHidden();
     await expect(opener).toBeFocused();
 
     await page.keyboard.press("Enter");

@@ -6,7 +6,7 @@ import { control } from "../core/controls.ts";
 import { management } from "../management/state.ts";
 import { type ManagementJob, managementLabel } from "../management/types.ts";
 import { activityHints, activityLine, activityRows } from "./activity-rows.ts";
-import { type ListBlock, listBlocks } from "./list-blocks.ts";
+import { type ListBlock, listBlocks, MAX_LIST_LIMIT } from "./list-blocks.ts";
 import { cache, cacheKey, lists, selection } from "./state.ts";
 import { isClaudeThread, type ThreadRow } from "./types.ts";
 
@@ -27,7 +27,9 @@ export function renderThreads(): void {
   if (selection.activityView) {
     loadMore.hidden = !access.devices.some(
       (device) =>
-        device.online && lists.listHasMore.get(device.id) === true && (lists.listLimits.get(device.id) ?? 0) < 200,
+        device.online &&
+        lists.listHasMore.get(device.id) === true &&
+        (lists.listLimits.get(device.id) ?? 0) < MAX_LIST_LIMIT,
     );
     loadMore.disabled = lists.loadingLists.size > 0;
     renderActivity(area, search.value.trim().toLowerCase());

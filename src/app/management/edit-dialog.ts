@@ -11,9 +11,6 @@ import { type EditAction, management, menu } from "./state.ts";
 /** A section the desktop keeps for itself; it is never offered. */
 export const HIDDEN_SECTION_ID = "01984de2-8f74-7c91-a3b2-5c5e937cf318";
 
-/** Where focus goes when the dialog closes: the control that opened the menu it came from. */
-let returnFocus: HTMLElement | null = null;
-
 function ownSection(value: unknown): string | null {
   return typeof value === "string" && value ? value : null;
 }
@@ -48,7 +45,7 @@ export function editThread(action: string): void {
 export async function moveToSection(): Promise<void> {
   const { menuDevice, menuThread } = menu;
   if (!menuDevice || !menuThread) return;
-  returnFocus = menu.menuOpener;
+  menu.editOpener = menu.menuOpener;
   const threadId = menuThread.id;
   let reply: unknown;
   try {
@@ -70,7 +67,7 @@ export async function moveToSection(): Promise<void> {
 
 /** "重命名": opens the dialog with the title. */
 export function renameFromMenu(): void {
-  returnFocus = menu.menuOpener;
+  menu.editOpener = menu.menuOpener;
   editThread("rename");
 }
 
@@ -98,8 +95,8 @@ export function installEditDialog(): void {
   });
   control("editThreadCancel").addEventListener("click", () => closeDialog(dialog));
   dialog.addEventListener("close", () => {
-    const opener = returnFocus;
-    returnFocus = null;
+    const opener = menu.editOpener;
+    menu.editOpener = null;
     if (opener?.isConnected) opener.focus();
   });
 }

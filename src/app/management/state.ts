@@ -34,6 +34,8 @@ function freshMenu() {
     /** the control that opened the menu, which gets the focus back when it closes */
     menuOpener: null as HTMLElement | null,
     editTarget: null as EditTarget | null,
+    /** the control that gets the focus back when the edit dialog closes */
+    editOpener: null as HTMLElement | null,
   };
 }
 
