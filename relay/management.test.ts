@@ -122,6 +122,19 @@ describe("management operations", () => {
 });
 
 describe("sections and marks", () => {
+  test("a move keeps the title when it names none; no section takes the conversation out of its own", async () => {
+    const { deviceId, socket } = await computer();
+    await conversation(deviceId, { threadId: "t1", title: "标题", thread_section_id: "sec-review" });
+    await relay.control("management", { deviceId, approvalMs: 0, workMs: 0, standing: true });
+    const moved = await socket.request("section", { deviceId, threadId: "t1", name: "", sectionId: "sec-release" });
+    expect(moved.result).toMatchObject({
+      thread: { title: "标题", thread_section_id: "sec-release", sectionName: "发布准备" },
+    });
+    const out = await socket.request("section", { deviceId, threadId: "t1", name: "标题", sectionId: null });
+    expect(out.result).toMatchObject({ thread: { thread_section_id: "" } });
+    expect(out.result).not.toHaveProperty("thread.sectionName");
+  });
+
   test("a rename applies the section it names; both survive a restart of the relay", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "relay-marks-"));
     try {
