@@ -77,6 +77,36 @@ test.describe("managing a conversation", () => {
     await expect(statusLine(page)).toBeHidden();
   });
 
+  test("the edit dialog shows the progress of an operation already running on its conversation", async ({
+    page,
+    control,
+    signIn,
+    sent,
+  }) => {
+    await signIn();
+    const deviceId = await computerWith(page, control, [{ threadId: "t1", title: "会话一" }]);
+    const { holdId } = await control<{ holdId: string }>("hold", { action: "archive" });
+    await menuButton(page, "会话一").click();
+    await page.getByRole("menuitem", { name: "归档会话" }).click();
+    await menuButton(page, "会话一").click();
+    await page.getByRole("menuitem", { name: "重命名" }).click();
+    const dialog = page.getByRole("dialog", { name: "重命名聊天" });
+    const errorLine = dialog.locator("#editThreadError");
+    await expect(errorLine).toHaveText(/^Studio\.local \/ 会话一：正在归档 · 已用 \d+ 秒$/);
+    const id = await requestIdOf(sent, "archive");
+    await control("push", {
+      account: "alice",
+      message: { type: "progress", id, action: "archive", phase: "running", message: "<i>桌面</i>正在处理…" },
+    });
+    await expect(errorLine).toHaveText("Studio.local / 会话一：<i>桌面</i>正在处理…");
+    await dialog.getByRole("button", { name: "保存" }).click();
+    await expect(page.locator("#notice")).toHaveText("此会话正在处理，请稍候");
+    expect(await sent("rename")).toHaveLength(0);
+    await control("management", { deviceId, approvalMs: 0, workMs: 0 });
+    await control("release", { holdId });
+    await expect(page.locator("#notice")).toHaveText("已归档，可在历史中恢复");
+  });
+
   test("an archive the desktop refuses keeps the row and says why; its failure fades after 30 s", async ({
     page,
     control,
