@@ -262,6 +262,8 @@ test.describe("managing a conversation", () => {
     });
     await unlockByPicker(page, deviceId);
     await page.getByLabel("选择电脑和应用").selectOption(JSON.stringify([deviceId, "claude"]));
+    await page.locator("#threads .thread-main", { hasText: "克劳德会话" }).click();
+    await expect(page.locator("#title")).toHaveText("克劳德会话");
     await menuButton(page, "克劳德会话").click();
     const visible = await page.locator("#contextMenu [role=menuitem]:visible").allTextContents();
     expect(visible).toEqual(["重命名", "复制会话 ID", "移出列表（保留历史）"]);
@@ -269,5 +271,9 @@ test.describe("managing a conversation", () => {
     await page.getByRole("menuitem", { name: "移出列表（保留历史）" }).click();
     await expect(page.locator("#notice")).toHaveText("已从 Claude 本地列表移出，历史保留，可在历史中恢复");
     await expect(statusLine(page)).toContainText("Studio.local / 克劳德会话：移出列表完成");
+    // it was on screen: the transcript empties and the title says where it went
+    await expect(page.locator("#title")).toHaveText("会话已移出列表");
+    await expect(page.locator("#messages")).toBeEmpty();
+    await expect(page.locator("#threads")).not.toContainText("克劳德会话");
   });
 });
