@@ -105,8 +105,10 @@ export function renderManagementStatuses(now = Date.now()): void {
     }
   }
   const line = control("managementStatus");
-  line.textContent = parts.join(" · ");
-  line.hidden = parts.length === 0;
+  const text = parts.join(" · ");
+  // redrawn every second: the page is only touched when the line changed
+  if (line.textContent !== text) line.textContent = text;
+  if (line.hidden !== (parts.length === 0)) line.hidden = parts.length === 0;
 }
 
 /** Gives every badge on screen its job's label for now, then redraws the status line. */
