@@ -314,8 +314,8 @@ test("the folder dialog browses, searches, creates and chooses a folder", async 
   await expect(picker).toHaveValue("");
 });
 
-// The dialog opens from "＋" in the activity view, which this build does not enter yet.
-test.fixme("the new-conversation dialog chooses computer, application and project first", async ({
+// in the activity view "＋" first asks where the new conversation goes
+test("the new-conversation dialog chooses computer, application and project first", async ({
   page,
   control,
   signIn,

@@ -215,10 +215,11 @@ describe("the relay's own checks", () => {
       "readOnly",
     ],
     [
+      // a read passes the relay's read-only check; the computer keeps its library to the owner
       "reading on a read-only share",
-      { action: "history", device: "view", unlocked: true },
-      "模拟电脑暂不支持此操作",
-      "unsupported",
+      { action: "knowledgeScan", device: "view", unlocked: true },
+      "资料库仅对账号所有者开放",
+      "forbidden",
     ],
     [
       // past the relay's checks, the computer itself judges the request

@@ -125,4 +125,18 @@ export const T = {
   knowledgeSourceMissing: "导入来源不存在或已变化，请重新扫描",
   knowledgeAppMissing: (provider: string) => `这台电脑未安装 ${provider === "claude" ? "Claude Code" : "Codex"}`,
   knowledgeLocalChange: "本机副本已修改，未覆盖",
+
+  operationRunning: "此会话正在处理另一项操作，请稍候",
+  activeWriter: "thread has an active writer: 桌面正在执行此会话",
+  claudeDesktopHeld: "此 Claude 会话由桌面持有，不能在这里重命名或移出列表",
+  claudeNotSupported: "Claude 会话不支持此操作",
+  notArchived: "会话未归档",
+  titleEmpty: "标题不能为空",
+  titleTooLong: "标题不能超过 120 个字符",
+  sectionNotFound: "分区不存在",
+  providerInvalid: "应用无效",
+  queryTooLong: "搜索内容不能超过 120 个字符",
+  waitingApproval: "等待桌面批准…",
+  working: "桌面正在处理…",
+  managementNotHeld: "没有保留中的会话操作",
 } as const;

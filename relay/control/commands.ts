@@ -19,6 +19,7 @@ import type { Device } from "../store/devices.ts";
 import { T } from "../texts.ts";
 import { accountNamed, type Command, deviceWithId, invalid, optionalBoolean, optionalText, text } from "./arguments.ts";
 import { CONVERSATION_COMMANDS } from "./conversation-commands.ts";
+import { MANAGEMENT_COMMANDS } from "./management-commands.ts";
 import type { Outcome, RequestMatch } from "./rules.ts";
 import { THEME_COMMANDS } from "./theme-commands.ts";
 
@@ -241,6 +242,7 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
     return {};
   },
   ...THEME_COMMANDS,
+  ...MANAGEMENT_COMMANDS,
 };
 
 function projectList(value: unknown): { id: string; name: string }[] {

@@ -138,4 +138,25 @@ export const MIGRATIONS: readonly string[] = [
     account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE
   );
   `,
+  // 7: each simulated computer's sections and what its user changed about a conversation (title, archived,
+  // pinned, read, section), so they survive a restart.
+  `
+  CREATE TABLE computer_sections (
+    device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (device_id, id)
+  );
+  CREATE TABLE computer_conversation_marks (
+    device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    thread_id TEXT NOT NULL,
+    title TEXT NOT NULL,
+    archived INTEGER NOT NULL,
+    pinned INTEGER NOT NULL,
+    unread INTEGER NOT NULL,
+    section_id TEXT NOT NULL,
+    PRIMARY KEY (device_id, thread_id)
+  );
+  `,
 ];

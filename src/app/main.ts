@@ -36,7 +36,8 @@ import {
   resumeAfterDevices,
 } from "./creation/install.ts";
 import { installDraftSync, openDraftStore } from "./drafts/store.ts";
-import { clearLockedManagement, closeMenuForDevice } from "./management/reactions.ts";
+import { installManagement } from "./management/install.ts";
+import { clearLockedManagement, closeMenuForDevice, showSelectionStatuses } from "./management/reactions.ts";
 import { enter, installAuth } from "./session/enter.ts";
 import { installSignOut } from "./session/sign-out.ts";
 import { installChannel } from "./session/socket.ts";
@@ -83,6 +84,7 @@ function installListeners(): void {
   on("selectionChanged", closeSharingForDevice);
   on("selectionChanged", closeMenuWhenLapsed);
   on("selectionChanged", followSelection);
+  on("selectionChanged", showSelectionStatuses);
   on("metadataWanted", loadWantedModels);
   on("metadataWanted", loadWantedProjects);
   on("newDraftRestored", projectOfRestoredDraft);
@@ -114,6 +116,7 @@ function start(): void {
   installAccountMenu();
   installTypography();
   installThemeDialog();
+  installManagement();
   void enter();
 }
 

@@ -30,6 +30,8 @@ export class Conversation {
   noClient = false;
   /** The desktop changed the model or effort since the console last read them: the next change is not applied. */
   desktopSettingsChanged = false;
+  /** The management operation under way on it, as its list row reports it. */
+  management: Record<string, unknown> | undefined;
   private readonly turnIds: string[] = [];
   private readonly written = new Map<string, WrittenTurn>();
   private nextNumber: number;
@@ -109,6 +111,7 @@ export class Conversation {
       ...fields,
       status: this.running || this.flags.status === "active" ? "active" : "idle",
       preview: preview ?? previewOf(this.lastTurn()),
+      ...(this.management ? { management: { ...this.management } } : {}),
     };
   }
 

@@ -49,6 +49,7 @@ export interface ThreadRow extends Omit<RowFields, "preview"> {
   id: string;
   status: string;
   preview: string;
+  management?: Record<string, unknown>;
 }
 
 /** What the conversation state shows besides its title, provider and turns. */

@@ -3,6 +3,7 @@ import { ActionFailure } from "../action-failure.ts";
 import type { SimulatedComputer } from "../computer.ts";
 import type { AgentPeer } from "../environment.ts";
 import type { Conversation } from "./conversation.ts";
+import { ConversationMarks } from "./marks.ts";
 import type { Provider, ThreadRow, TurnRecord } from "./records.ts";
 
 /** The list's limit when a socket never asked for one, and its bounds. */
@@ -46,7 +47,11 @@ export class ComputerConversations {
   private readonly listLimits = new WeakMap<AgentPeer, number>();
   private offersClaude = false;
 
-  constructor(readonly computer: SimulatedComputer) {}
+  readonly marks: ConversationMarks;
+
+  constructor(readonly computer: SimulatedComputer) {
+    this.marks = new ConversationMarks(computer.env.db, computer.deviceId);
+  }
 
   get providers(): Provider[] {
     return this.offersClaude ? ["codex", "claude"] : ["codex"];
@@ -55,6 +60,8 @@ export class ComputerConversations {
   /** Adds a conversation (replacing none: the id must be new); a Claude one makes the computer offer Claude. */
   add(conversation: Conversation): void {
     if (this.conversations.has(conversation.id)) throw new Error(`conversation ${conversation.id} exists`);
+    // what the user changed before a restart (archived, renamed, moved ...) still holds
+    this.marks.apply(conversation);
     this.conversations.set(conversation.id, conversation);
     if (conversation.provider === "claude") this.offersClaude = true;
   }

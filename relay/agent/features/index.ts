@@ -4,6 +4,7 @@ import { conversationSyncFeature } from "./conversation-sync.ts";
 import { creationFeature } from "./creation.ts";
 import { filesFeature } from "./files.ts";
 import { knowledgeFeature } from "./knowledge.ts";
+import { managementFeature } from "./management.ts";
 import { modelsFeature } from "./models.ts";
 import { pinExchangeFeature } from "./pin-exchange.ts";
 import { pinLockFeature } from "./pin-lock.ts";
@@ -24,4 +25,5 @@ export const AGENT_FEATURES: readonly AgentFeature[] = [
   knowledgeFeature,
   usageFeature,
   creationFeature,
+  managementFeature,
 ];

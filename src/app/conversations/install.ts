@@ -1,6 +1,7 @@
 import { control } from "../core/controls.ts";
 import { slot } from "../core/slots.ts";
 import { handleMessages } from "../session/routing.ts";
+import { refreshActivity, toggleActivity } from "./activity-refresh.ts";
 import { readPickerValue } from "./picker-entries.ts";
 import { selectDevice, unlockPressed } from "./select-device.ts";
 import { selectThread } from "./select-thread.ts";
@@ -51,8 +52,26 @@ function installThreadList(): void {
   search.addEventListener("keydown", (event) => {
     if (event.key === "Escape") toggleSearch();
   });
-  control("refresh").addEventListener("click", () => void refreshThreads());
-  control("loadMore").addEventListener("click", () => void refreshThreads(selection.deviceId, true));
+  control("refresh").addEventListener("click", () => {
+    if (selection.activityView) void refreshActivity();
+    else void refreshThreads();
+  });
+  control("loadMore").addEventListener("click", () => {
+    if (selection.activityView) void refreshActivity(true);
+    else void refreshThreads(selection.deviceId, true);
+  });
+  control("activityToggle").addEventListener("click", toggleActivity);
+  // in the activity view a new conversation first asks where it goes: this runs before the button's own handler
+  control("sidebar").addEventListener(
+    "click",
+    (event) => {
+      if (!selection.activityView || !(event.target instanceof Element)) return;
+      if (!control("newChat").contains(event.target)) return;
+      event.stopPropagation();
+      slot("openNewTarget")();
+    },
+    true,
+  );
 }
 
 /** Wires the device picker, the unlock button, the list and the conversation messages. */

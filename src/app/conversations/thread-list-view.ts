@@ -1,8 +1,13 @@
 import { T } from "../../assets/texts.ts";
+import { isRecord } from "../../client-state/is-record.ts";
+import { access, deviceRecord } from "../access/state.ts";
 import { composer } from "../composer/state.ts";
 import { control } from "../core/controls.ts";
-import { type ListBlock, listBlocks } from "./list-blocks.ts";
-import { lists, selection } from "./state.ts";
+import { management } from "../management/state.ts";
+import { type ManagementJob, managementLabel } from "../management/types.ts";
+import { activityHints, activityLine, activityRows } from "./activity-rows.ts";
+import { type ListBlock, listBlocks, MAX_LIST_LIMIT } from "./list-blocks.ts";
+import { cache, cacheKey, lists, selection } from "./state.ts";
 import { isClaudeThread, type ThreadRow } from "./types.ts";
 
 /** Redraws the sidebar's list controls and the list area from the working list. */
@@ -20,7 +25,14 @@ export function renderThreads(): void {
   loadMore.hidden = selection.provider === "claude" || !deviceId || lists.listHasMore.get(deviceId) !== true;
   loadMore.disabled = loading;
   if (selection.activityView) {
-    area.replaceChildren();
+    loadMore.hidden = !access.devices.some(
+      (device) =>
+        device.online &&
+        lists.listHasMore.get(device.id) === true &&
+        (lists.listLimits.get(device.id) ?? 0) < MAX_LIST_LIMIT,
+    );
+    loadMore.disabled = lists.loadingLists.size > 0;
+    renderActivity(area, search.value.trim().toLowerCase());
     return;
   }
   const projects = deviceId ? (composer.deviceProjects.get(deviceId) as { name: string }[] | undefined) : undefined;
@@ -69,6 +81,38 @@ function listItem(block: ListBlock, deviceId: string | null): HTMLLIElement {
   }
 }
 
+/** The activity view: every device's conversations, ranked, under a heading per rank. */
+export function renderActivity(area: HTMLElement, query: string): void {
+  const rows = activityRows(
+    {
+      devices: access.devices,
+      listOf: (id) => lists.threadLists.get(id),
+      cachedState: (deviceId, threadId) => cache.conversations.peek(cacheKey(deviceId, threadId))?.state,
+    },
+    query,
+  );
+  const online = access.devices.filter((device) => device.online);
+  const hints = activityHints({
+    rows: rows.length,
+    query,
+    failedNames: online.filter((device) => lists.listErrors.has(device.id)).map((device) => device.name),
+    gathering: online.some((device) => lists.loadingLists.has(device.id) || lists.listScanning.get(device.id) === true),
+  });
+  const items: HTMLLIElement[] = hints.map((text) => {
+    const item = document.createElement("li");
+    item.className = "thread-hint";
+    item.textContent = text;
+    return item;
+  });
+  let label = "";
+  for (const row of rows) {
+    if (row.label !== label) items.push(threadHeading(row.label));
+    label = row.label;
+    items.push(threadButton(row.row, true, row.device.id));
+  }
+  area.replaceChildren(...items);
+}
+
 /** One heading line of the list. */
 export function threadHeading(label: string): HTMLLIElement {
   const item = document.createElement("li");
@@ -79,7 +123,7 @@ export function threadHeading(label: string): HTMLLIElement {
 }
 
 /** One row: the conversation's main button and its menu button; titles are text, never markup. */
-export function threadButton(row: ThreadRow, _activity = false, sourceDevice = selection.deviceId): HTMLLIElement {
+export function threadButton(row: ThreadRow, activity = false, sourceDevice = selection.deviceId): HTMLLIElement {
   const title = row.title || row.id;
   const item = document.createElement("li");
   item.className = "thread-row";
@@ -102,6 +146,10 @@ export function threadButton(row: ThreadRow, _activity = false, sourceDevice = s
     tag.textContent = T.viewOnlyTag;
     main.append(tag);
   }
+  const job =
+    (sourceDevice ? management.managementUiJobs.get(cacheKey(sourceDevice, row.id)) : undefined) ??
+    (isRecord(row.management) ? (row.management as ManagementJob) : undefined);
+  if (job) main.append(managementBadge(job));
   if (row.hasUnreadTurn === true) {
     const dot = document.createElement("span");
     dot.className = "thread-unread";
@@ -109,6 +157,20 @@ export function threadButton(row: ThreadRow, _activity = false, sourceDevice = s
     dot.setAttribute("aria-label", T.unreadLabel);
     dot.setAttribute("role", "img");
     main.append(dot);
+  }
+  if (activity) {
+    main.classList.add("activity");
+    const { line, preview } = activityLine(row, sourceDevice ? deviceRecord(sourceDevice) : undefined);
+    const meta = document.createElement("span");
+    meta.className = "thread-meta";
+    meta.textContent = line;
+    main.append(meta);
+    if (preview) {
+      const text = document.createElement("span");
+      text.className = "thread-preview";
+      text.textContent = preview;
+      main.append(text);
+    }
   }
   const menu = document.createElement("button");
   menu.type = "button";
@@ -120,4 +182,19 @@ export function threadButton(row: ThreadRow, _activity = false, sourceDevice = s
   menu.setAttribute("aria-controls", "contextMenu");
   item.append(main, menu);
   return item;
+}
+
+/** A running operation's badge; it keeps what the per-second refresh needs to count on. */
+function managementBadge(job: ManagementJob): HTMLSpanElement {
+  const now = Date.now();
+  const badge = document.createElement("span");
+  badge.className = "management-badge";
+  badge.dataset.phase = typeof job.phase === "string" ? job.phase : "";
+  badge.dataset.action = typeof job.action === "string" ? job.action : "";
+  const estimate = job.estimateEndAt;
+  badge.dataset.estimate = typeof estimate === "number" && Number.isFinite(estimate) ? String(estimate) : "";
+  const started = job.startedAt;
+  badge.dataset.started = String(typeof started === "number" && Number.isFinite(started) ? started : now);
+  badge.textContent = managementLabel(job, now);
+  return badge;
 }

@@ -34,6 +34,13 @@ export interface Slots {
   openTypography(): boolean;
   /** opens the theme dialog and loads its first page (the account menu's "外观与主题"); false while there is none */
   openThemes(): boolean;
+  /** runs a management operation on a conversation, refusing a second one on it while one runs */
+  manageConversation(
+    action: string,
+    deviceId: string,
+    threadId: string,
+    extra?: Record<string, unknown>,
+  ): Promise<Record<string, unknown>>;
 }
 
 function defaultSlots(): Slots {
@@ -45,6 +52,9 @@ function defaultSlots(): Slots {
     async submitNewConversation() {},
     openTypography: () => false,
     openThemes: () => false,
+    async manageConversation() {
+      return {};
+    },
   };
 }
 

@@ -1,4 +1,5 @@
 import { closeDialog, control } from "../core/controls.ts";
+import { renderManagementStatuses } from "./operations.ts";
 import { closeThreadMenu } from "./thread-menu.ts";
 
 /** A locked device's conversation menu, edit dialog and history close, and nothing typed in them stays. */
@@ -14,4 +15,9 @@ export function clearLockedManagement({ selected }: { selected: boolean }): void
 /** Another device was selected: its conversations' menu closes. */
 export function closeMenuForDevice({ kind }: { kind: "device" | "thread" }): void {
   if (kind === "device") closeThreadMenu();
+}
+
+/** The status line shows only the selected device's and provider's operations. */
+export function showSelectionStatuses(): void {
+  renderManagementStatuses();
 }

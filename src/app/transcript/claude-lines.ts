@@ -6,6 +6,7 @@ import type { ConversationState } from "../conversations/types.ts";
 import { emit } from "../core/events.ts";
 import { failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
+import { slot } from "../core/slots.ts";
 import { command } from "../session/command.ts";
 import { transcript } from "./state.ts";
 import { deliveryLine } from "./status-phrase.ts";
@@ -81,7 +82,7 @@ async function restore(button: HTMLButtonElement, deviceId: string, threadId: st
   restoring.add(key);
   button.disabled = true;
   try {
-    await command("unarchive", { deviceId, threadId });
+    await slot("manageConversation")("unarchive", deviceId, threadId);
     await command("subscribe", { deviceId, threadId });
     await refreshThreads(deviceId);
   } catch (err) {
