@@ -215,6 +215,12 @@ describe("the relay's own checks", () => {
       "readOnly",
     ],
     [
+      "opening a conversation on the desktop from a read-only share",
+      { action: "open", device: "view", unlocked: true },
+      "只读共享，无法操作",
+      "readOnly",
+    ],
+    [
       "reading on a read-only share",
       { action: "history", device: "view", unlocked: true },
       "模拟电脑暂不支持此操作",

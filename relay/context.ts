@@ -33,6 +33,10 @@ export interface ContextSettings {
   now: () => number;
   log: (line: string) => void;
   replyPace: Pace;
+  /** Host names (lower-case) the relay answers to besides loopback names and addresses. */
+  hostNames: readonly string[];
+  /** The relay is reached over HTTPS (behind a proxy that ends TLS): cookies are marked Secure. */
+  secure?: boolean;
 }
 
 /**

@@ -225,6 +225,8 @@ describe("pages", () => {
     expect(answer.headers.get("content-type")).toBe(type);
     expect(answer.headers.get("content-security-policy")).toBe(POLICY);
     expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(answer.headers.get("x-frame-options")).toBe("DENY");
+    expect(answer.headers.get("referrer-policy")).toBe("no-referrer");
     expect(String(answer.body)).toContain(content);
   });
 

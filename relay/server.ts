@@ -1,5 +1,5 @@
 import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, isIP } from "node:net";
 import { join } from "node:path";
 import { WebSocketServer } from "ws";
 import { DEFAULT_PACE, type Pace } from "./agent/reply-pace.ts";
@@ -9,10 +9,12 @@ import { DATABASE_FILE } from "./db/database.ts";
 import { type DemoSettings, seedDemo } from "./demo.ts";
 import { routeTable } from "./http/api.ts";
 import { handleHttp } from "./http/handle.ts";
+import { rawErrorAnswer } from "./http/reply.ts";
 import { defaultWebRoot, themesRoot } from "./paths.ts";
 import { handleUpgrade } from "./socket/browser-socket.ts";
 import { CLOSE_BY_RELAY } from "./socket/hub.ts";
 import { MAX_MESSAGE_BYTES } from "./socket/request.ts";
+import { T } from "./texts.ts";
 
 export type { DemoComputer, DemoSettings } from "./demo.ts";
 
@@ -21,6 +23,11 @@ export interface RelayOptions {
   port?: number;
   /** Default "127.0.0.1". */
   host?: string;
+  /**
+   * The address users reach the relay by when it is not this machine's, e.g. "https://relay.example.org"
+   * behind a proxy: its host name is answered to, and an https address marks the cookies Secure.
+   */
+  publicUrl?: string;
   /** The SQLite file "relay.sqlite" lives in this folder; omitted = in memory. */
   dataDir?: string;
   /** The built pages; default <project root>/dist/web. */
@@ -51,7 +58,13 @@ export const DEFAULT_UNLOCK_MS = 3_600_000;
 export async function startRelay(options: RelayOptions = {}): Promise<RunningRelay> {
   const host = options.host ?? "127.0.0.1";
   const log = options.log ?? ((line: string) => console.log(line));
+  const publicUrl = options.publicUrl === undefined ? undefined : new URL(options.publicUrl);
+  const hostNames = [host, publicUrl?.hostname]
+    .filter((name): name is string => name !== undefined && isIP(name) === 0)
+    .map((name) => name.toLowerCase());
   const context = new RelayContext({
+    hostNames,
+    secure: publicUrl?.protocol === "https:",
     dataDir: options.dataDir,
     testControl: options.testControl ?? false,
     unlockMs: options.unlockMs ?? DEFAULT_UNLOCK_MS,
@@ -70,9 +83,14 @@ export async function startRelay(options: RelayOptions = {}): Promise<RunningRel
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const server = createServer((req, res) => void handleHttp(context, routes, roots, req, res));
   server.on("upgrade", (req, socket, head: Buffer) => handleUpgrade(context, sockets, req, socket, head));
-  server.on("clientError", (_err, socket) => {
-    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
-    else socket.destroy();
+  server.on("clientError", (err: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    // a method HTTP does not know is still a method this relay does not allow, answered like the others
+    if (err.code === "HPE_INVALID_METHOD") socket.end(rawErrorAnswer(405, T.methodNotAllowed));
+    else socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
   });
 
   try {

@@ -18,6 +18,8 @@ export const T = {
   relayUnavailable: "中继暂不可用",
   internalError: "中继内部错误，请稍后重试",
   forbiddenOrigin: "来源不被允许",
+  forbiddenHost: "主机名不被允许",
+  bodyTypeNotJson: "请求内容必须是 JSON（Content-Type: application/json）",
   pageNotFound: "页面不存在",
   pagesNotBuilt: "客户端页面尚未构建，请先运行 npm run build。",
 

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ApiRoute } from "../api/route.ts";
 import type { RelayContext } from "../context.ts";
 import { CONTROL_PREFIX, handleControl } from "../control/surface.ts";
+import { hostAllowed } from "../security/request-checks.ts";
 import { T } from "../texts.ts";
 import { handleApi } from "./api.ts";
 import { type PageRoots, servePage } from "./pages.ts";
@@ -16,6 +17,8 @@ export async function handleHttp(
   res: ServerResponse,
 ): Promise<void> {
   try {
+    // before anything else: a name that is not this relay's may be another site's, pointed here
+    if (!hostAllowed(req.headers.host, context.settings.hostNames)) throw new HttpError(421, T.forbiddenHost);
     const pathname = new URL(req.url ?? "/", "http://relay.invalid").pathname;
     if (pathname.startsWith(CONTROL_PREFIX)) {
       await handleControl(context, req, res, pathname.slice(CONTROL_PREFIX.length));
