@@ -7,12 +7,14 @@ import { DeadlineTimer } from "./clock.ts";
 import { ControlRules } from "./control/rules.ts";
 import { Traffic } from "./control/traffic.ts";
 import { type Db, emptyAllTables, openDatabase } from "./db/database.ts";
+import { HashGate } from "./security/hash-gate.ts";
 import { SignInThrottle } from "./security/sign-in-throttle.ts";
 import { type BrowserConnection, CLOSE_BY_RELAY, SocketHub } from "./socket/hub.ts";
 import { SeenRequestIds } from "./socket/request.ts";
 import { AccessStore } from "./store/access.ts";
 import { AccountStore } from "./store/accounts.ts";
 import { DeviceStore } from "./store/devices.ts";
+import { RelayKeys } from "./store/keys.ts";
 
 export interface HeldRequest {
   connection: BrowserConnection;
@@ -52,6 +54,9 @@ export class RelayContext implements AgentEnvironment {
   readonly seenRequests = new SeenRequestIds();
   readonly fleet: Fleet;
   readonly throttle: SignInThrottle;
+  /** Every password hash a request starts runs through here. */
+  readonly hashes = new HashGate();
+  readonly keys: RelayKeys;
   readonly control: ControlState | null;
   readonly now: () => number;
   readonly log: (line: string) => void;
@@ -72,6 +77,7 @@ export class RelayContext implements AgentEnvironment {
     this.access = new AccessStore(this.db);
     this.fleet = new Fleet(this);
     this.throttle = new SignInThrottle(this.now);
+    this.keys = new RelayKeys(this.db);
     this.control = settings.testControl ? { rules: new ControlRules(), traffic: new Traffic(), outage: false } : null;
     this.expiry = new DeadlineTimer(this.now, () => this.sweepExpired());
     this.sweepExpired();

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import {
+  type Answer,
   type CallOptions,
   call,
   PASSWORD,
@@ -35,6 +36,12 @@ beforeEach(async () => {
   relay.clock = START_TIME;
 });
 
+function knownCookieOf(answer: Answer): string {
+  const header = answer.headers.getSetCookie().find((each) => each.startsWith("lumaro_known="));
+  if (!header) throw new Error("no known-client cookie");
+  return header.split(";")[0] ?? "";
+}
+
 const register = (body: Record<string, unknown>) => call(relay.url, "/api/register", { body });
 
 describe("the account session", () => {
@@ -42,8 +49,9 @@ describe("the account session", () => {
     await relay.control("invitation", { code: "welcome-1" });
     const answer = await register({ name: "alice", password: PASSWORD, invitationCode: "  welcome-1 " });
     expect(answer).toMatchObject({ status: 200, body: {} });
-    const cookieHeader = answer.headers.get("set-cookie") ?? "";
-    expect(cookieHeader).toMatch(/^lumaro_session=[A-Za-z0-9_-]{43}; HttpOnly; SameSite=Lax; Path=\/$/);
+    const [sessionHeader, knownHeader] = answer.headers.getSetCookie();
+    expect(sessionHeader).toMatch(/^lumaro_session=[A-Za-z0-9_-]{43}; HttpOnly; SameSite=Lax; Path=\/$/);
+    expect(knownHeader).toMatch(/^lumaro_known=[^;]+; HttpOnly; SameSite=Strict; Path=\/api\/; Max-Age=15552000$/);
     const cookie = sessionCookieOf(answer);
     // the console's GET also carries a JSON content type and no body
     expect(await call(relay.url, "/api/me", { cookie })).toMatchObject({
@@ -134,7 +142,8 @@ describe("the account session", () => {
 });
 
 describe("repeated failed sign-ins", () => {
-  const attempt = (password: string, name = "grace") => call(relay.url, "/api/login", { body: { name, password } });
+  const attempt = (password: string, name = "grace", cookie?: string) =>
+    call(relay.url, "/api/login", { body: { name, password }, cookie });
 
   test("are refused for a short, growing delay, capped at a minute; a success starts again", async () => {
     await relay.control("account", { name: "grace", password: PASSWORD });
@@ -158,10 +167,13 @@ describe("repeated failed sign-ins", () => {
     expect(delays).toEqual(["4", "8", "16", "32", "60", "60", "60"]);
 
     relay.clock += 60_000;
-    expect((await attempt(PASSWORD)).status).toBe(200);
-    // the success reset the count: three more mistakes before the next delay
-    for (let i = 0; i < 3; i += 1) expect((await attempt("wrong password!")).status).toBe(401);
-    expect((await attempt(PASSWORD)).status).toBe(429);
+    const success = await attempt(PASSWORD);
+    expect(success.status).toBe(200);
+    // the success reset this client's count: three more mistakes before the next delay (the name's own
+    // count from anywhere has reached its limit, but the browser that signed in is known now)
+    const known = knownCookieOf(success);
+    for (let i = 0; i < 3; i += 1) expect((await attempt("wrong password!", "grace", known)).status).toBe(401);
+    expect((await attempt(PASSWORD, "grace", known)).status).toBe(429);
   });
 
   test("a burst of parallel guesses is counted one by one", async () => {

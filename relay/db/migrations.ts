@@ -64,4 +64,13 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE computers ADD COLUMN pin_failures INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE computers ADD COLUMN pin_blocked_until INTEGER NOT NULL DEFAULT 0;
   `,
+  // 3: when each session was last used (sessions end when idle), and the relay's own signing keys.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE TABLE relay_keys (
+    name TEXT PRIMARY KEY,
+    key BLOB NOT NULL
+  );
+  `,
 ];

@@ -53,6 +53,14 @@ export class AccountStore {
       .run(passwordHash, accountId);
   }
 
+  /** Whether the code names an invitation that is still unused (checked again when registering). */
+  invitationOpen(invitationCode: string): boolean {
+    const invitation = this.db
+      .prepare<[string], { used_at: number | null }>("SELECT used_at FROM invitations WHERE code = ?")
+      .get(invitationCode);
+    return invitation !== undefined && invitation.used_at === null;
+  }
+
   /** Registers with an invitation: the code is used up only when the account is really created. */
   register(name: string, passwordHash: string, invitationCode: string): Registration {
     return this.db.transaction((): Registration => {
