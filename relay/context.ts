@@ -9,12 +9,15 @@ import { Traffic } from "./control/traffic.ts";
 import { type Db, emptyAllTables, openDatabase } from "./db/database.ts";
 import { HashGate } from "./security/hash-gate.ts";
 import { SignInThrottle } from "./security/sign-in-throttle.ts";
-import { type BrowserConnection, CLOSE_BY_RELAY, SocketHub } from "./socket/hub.ts";
+import { type BrowserConnection, CLOSE_BY_RELAY, CLOSE_SIGNED_OUT, SocketHub } from "./socket/hub.ts";
 import { SeenRequestIds } from "./socket/request.ts";
 import { AccessStore } from "./store/access.ts";
-import { AccountStore } from "./store/accounts.ts";
+import { AccountStore, type SessionLifetime } from "./store/accounts.ts";
 import { DeviceStore } from "./store/devices.ts";
 import { RelayKeys } from "./store/keys.ts";
+
+/** How often ended sessions are looked for; each is refused at its next use anyway. */
+export const SESSION_SWEEP_MS = 10 * 60_000;
 
 export interface HeldRequest {
   connection: BrowserConnection;
@@ -35,6 +38,7 @@ export interface ContextSettings {
   now: () => number;
   log: (line: string) => void;
   replyPace: Pace;
+  sessions: SessionLifetime;
   /** Host names (lower-case) the relay answers to besides loopback names and addresses. */
   hostNames: readonly string[];
   /** The relay is reached over HTTPS (behind a proxy that ends TLS): cookies are marked Secure. */
@@ -64,6 +68,7 @@ export class RelayContext implements AgentEnvironment {
   readonly replyPace: ReplyPace;
   readonly sandboxes: Sandboxes;
   private readonly expiry: DeadlineTimer;
+  private readonly sessionSweep: ReturnType<typeof setInterval>;
 
   constructor(readonly settings: ContextSettings) {
     this.now = settings.now;
@@ -72,7 +77,7 @@ export class RelayContext implements AgentEnvironment {
     this.replyPace = new ReplyPace(settings.replyPace, settings.log);
     this.sandboxes = new Sandboxes(settings.dataDir);
     this.db = openDatabase(settings.dataDir);
-    this.accounts = new AccountStore(this.db, this.now);
+    this.accounts = new AccountStore(this.db, this.now, settings.sessions);
     this.devices = new DeviceStore(this.db, this.now);
     this.access = new AccessStore(this.db);
     this.fleet = new Fleet(this);
@@ -81,6 +86,16 @@ export class RelayContext implements AgentEnvironment {
     this.control = settings.testControl ? { rules: new ControlRules(), traffic: new Traffic(), outage: false } : null;
     this.expiry = new DeadlineTimer(this.now, () => this.sweepExpired());
     this.sweepExpired();
+    this.sessionSweep = setInterval(() => this.sweepSessions(), SESSION_SWEEP_MS);
+    this.sessionSweep.unref();
+    this.sweepSessions();
+  }
+
+  /** Removes the sessions that have ended and closes their sockets (a socket is no use of its session). */
+  sweepSessions(): void {
+    const ended = new Set(this.accounts.sweepSessions());
+    if (ended.size > 0)
+      this.hub.closeWhere((connection) => ended.has(connection.tokenHash), CLOSE_SIGNED_OUT, "session ended");
   }
 
   /** Sends the account's whole device list to all of its sockets. */
@@ -176,6 +191,7 @@ export class RelayContext implements AgentEnvironment {
   }
 
   close(): void {
+    clearInterval(this.sessionSweep);
     this.expiry.cancel();
     this.replyPace.clear();
     this.sandboxes.close();

@@ -19,7 +19,8 @@ const sockets = useTestRelay(
   (started) => {
     relay = started;
   },
-  { unlockMs: UNLOCK_MS },
+  // sessions outlast the far unlock ends these tests move the clock to
+  { unlockMs: UNLOCK_MS, sessionIdleMs: 100 * 86_400_000, sessionMaxMs: 100 * 86_400_000 },
 );
 
 async function computer(name = "alice", device: Record<string, unknown> = {}) {

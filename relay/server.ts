@@ -36,6 +36,10 @@ export interface RelayOptions {
   testControl?: boolean;
   /** Seeds the demo account and computers when given. */
   demo?: DemoSettings;
+  /** A session unused this long ends; default a week. */
+  sessionIdleMs?: number;
+  /** A session ends this long after sign-in, used or not; default 30 days. */
+  sessionMaxMs?: number;
   /** Length of an unlock grant; default one hour. */
   unlockMs?: number;
   /** The wall clock (tests inject one). */
@@ -53,6 +57,8 @@ export interface RunningRelay {
 }
 
 export const DEFAULT_UNLOCK_MS = 3_600_000;
+export const DEFAULT_SESSION_IDLE_MS = 7 * 24 * 3_600_000;
+export const DEFAULT_SESSION_MAX_MS = 30 * 24 * 3_600_000;
 
 /** Starts the stand-in relay: the API, the browser socket, the pages and the simulated computers on one port. */
 export async function startRelay(options: RelayOptions = {}): Promise<RunningRelay> {
@@ -68,6 +74,10 @@ export async function startRelay(options: RelayOptions = {}): Promise<RunningRel
     dataDir: options.dataDir,
     testControl: options.testControl ?? false,
     unlockMs: options.unlockMs ?? DEFAULT_UNLOCK_MS,
+    sessions: {
+      idleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
+      maxMs: options.sessionMaxMs ?? DEFAULT_SESSION_MAX_MS,
+    },
     now: options.now ?? Date.now,
     log,
     replyPace: { ...DEFAULT_PACE, ...options.replyPace },
