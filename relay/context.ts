@@ -6,7 +6,7 @@ import { Sandboxes } from "./agent/sandboxes.ts";
 import { DeadlineTimer } from "./clock.ts";
 import { ControlRules } from "./control/rules.ts";
 import { Traffic } from "./control/traffic.ts";
-import { type Db, emptyAllTables, openDatabase } from "./db/database.ts";
+import { type Db, emptyAllTables, liftStorageLimit, openDatabase } from "./db/database.ts";
 import { HashGate } from "./security/hash-gate.ts";
 import { SignInThrottle } from "./security/sign-in-throttle.ts";
 import { type BrowserConnection, CLOSE_BY_RELAY, CLOSE_SIGNED_OUT, SocketHub } from "./socket/hub.ts";
@@ -176,6 +176,7 @@ export class RelayContext implements AgentEnvironment {
   /** Back to an empty relay: no accounts, devices, sessions, sockets, holds or recorded traffic. */
   reset(): void {
     this.hub.closeWhere(() => true, CLOSE_BY_RELAY, "reset");
+    liftStorageLimit(this.db);
     emptyAllTables(this.db);
     this.replyPace.clear();
     this.sandboxes.clear();

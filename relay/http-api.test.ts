@@ -258,6 +258,16 @@ describe("pages", () => {
     expect((await rawGet(relay.url, path)).status).toBe(404);
   });
 
+  test("the theme files are part of the repository, so a fresh clone serves them", async () => {
+    const catalog = await call(relay.url, "/themes/catalog.json");
+    expect(catalog.status).toBe(200);
+    expect(Array.isArray(catalog.body)).toBe(true);
+    expect(await call(relay.url, "/themes/registry.json")).toMatchObject({
+      status: 200,
+      body: { revision: expect.any(Number), deleted: expect.any(Array) },
+    });
+  });
+
   test("a page path refuses other methods", async () => {
     expect((await call(relay.url, "/", { body: {} })).status).toBe(405);
   });
@@ -291,5 +301,31 @@ describe("an outage", () => {
     await relay.control("outage", { on: false });
     expect((await call(relay.url, "/api/me", { cookie })).status).toBe(200);
     (await TestSocket.open(relay.url, cookie)).close();
+  });
+});
+
+describe("a full disk", () => {
+  test("answers 503 with a clear text, keeps what was stored, and serves again once there is room", async () => {
+    await relay.control("account", { name: "kim", password: PASSWORD });
+    const cookie = await signIn(relay.url, "kim", PASSWORD);
+    await relay.control("storage-full", { full: true });
+    // fill what room is left in the last pages
+    let filled: Answer | undefined;
+    for (let i = 0; i < 500 && !filled; i += 1) {
+      const answer = await call(relay.url, "/__control/invitation", { body: { code: `${"x".repeat(900)}-${i}` } });
+      if (answer.status !== 200) filled = answer;
+    }
+    expect(filled).toMatchObject({ status: 503, body: { error: "中继的存储空间已满，暂时无法保存，请稍后重试" } });
+    // a sign-in needs room for its session: once a page of them is full too, it is refused
+    let refused: Answer | undefined;
+    for (let i = 0; i < 100 && !refused; i += 1) {
+      const answer = await call(relay.url, "/api/login", { body: { name: "kim", password: PASSWORD } });
+      if (answer.status !== 200) refused = answer;
+    }
+    expect(refused).toMatchObject({ status: 503, body: { error: "中继的存储空间已满，暂时无法保存，请稍后重试" } });
+    expect(refused?.headers.get("set-cookie")).toBeNull();
+    expect(await call(relay.url, "/api/me", { cookie })).toMatchObject({ status: 200, body: { name: "kim" } });
+    await relay.control("storage-full", { full: false });
+    expect((await call(relay.url, "/api/login", { body: { name: "kim", password: PASSWORD } })).status).toBe(200);
   });
 });

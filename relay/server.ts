@@ -5,7 +5,7 @@ import { WebSocketServer } from "ws";
 import { DEFAULT_PACE, type Pace } from "./agent/reply-pace.ts";
 import { API_ROUTES } from "./api/index.ts";
 import { RelayContext } from "./context.ts";
-import { DATABASE_FILE } from "./db/database.ts";
+import { DATABASE_FILE, StartupError } from "./db/database.ts";
 import { type DemoSettings, seedDemo } from "./demo.ts";
 import { routeTable } from "./http/api.ts";
 import { handleHttp } from "./http/handle.ts";
@@ -113,7 +113,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<RunningRel
     });
   } catch (err) {
     context.close();
-    throw err;
+    throw listenFailure(err, host, options.port ?? 0);
   }
   const { port } = server.address() as AddressInfo;
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
@@ -138,4 +138,15 @@ export async function startRelay(options: RelayOptions = {}): Promise<RunningRel
       return closing;
     },
   };
+}
+
+/** Why the relay could not listen, in one line naming the port and the cause. */
+function listenFailure(err: unknown, host: string, port: number): StartupError {
+  const code = (err as NodeJS.ErrnoException).code;
+  const where = `port ${port} on ${host}`;
+  if (code === "EADDRINUSE") return new StartupError(`${where}: already in use (is another relay running?)`);
+  if (code === "EACCES") return new StartupError(`${where}: not allowed (ports below 1024 need more rights)`);
+  if (code === "EADDRNOTAVAIL") return new StartupError(`${where}: ${host} is not an address of this machine`);
+  if (code === "ENOTFOUND" || code === "EAI_AGAIN") return new StartupError(`${where}: unknown host name ${host}`);
+  return new StartupError(`${where}: ${err instanceof Error ? err.message : String(err)}`);
 }

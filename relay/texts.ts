@@ -17,6 +17,7 @@ export const T = {
   methodNotAllowed: "请求方法不被允许",
   relayUnavailable: "中继暂不可用",
   internalError: "中继内部错误，请稍后重试",
+  storageFull: "中继的存储空间已满，暂时无法保存，请稍后重试",
   forbiddenOrigin: "来源不被允许",
   forbiddenHost: "主机名不被允许",
   bodyTypeNotJson: "请求内容必须是 JSON（Content-Type: application/json）",

@@ -5,6 +5,7 @@ import { seedDemoConversations } from "../agent/conversations/demo-catalog.ts";
 import { conversationsOf } from "../agent/conversations/store.ts";
 import { ACCOUNT_NAME, passwordLongEnough } from "../api/fields.ts";
 import type { RelayContext } from "../context.ts";
+import { liftStorageLimit } from "../db/database.ts";
 import { isJsonObject } from "../http/body.ts";
 import { HttpError, type JsonObject } from "../http/reply.ts";
 import { hashSecret } from "../security/secrets.ts";
@@ -164,6 +165,16 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
     if (typeof on !== "boolean") throw invalid("on");
     control.outage = on;
     if (on) context.hub.closeWhere(() => true, CLOSE_BY_RELAY, "relay unavailable");
+    return {};
+  },
+
+  /** `full: true` lets the database grow no more, as a full disk would; false lifts the limit. */
+  "storage-full"(context, _control, body) {
+    const full = body.full;
+    if (typeof full !== "boolean") throw invalid("full");
+    if (full)
+      context.db.pragma(`max_page_count = ${Math.floor(Number(context.db.pragma("page_count", { simple: true })))}`);
+    else liftStorageLimit(context.db);
     return {};
   },
 

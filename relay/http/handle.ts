@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ApiRoute } from "../api/route.ts";
 import type { RelayContext } from "../context.ts";
 import { CONTROL_PREFIX, handleControl } from "../control/surface.ts";
+import { storageFull } from "../db/database.ts";
 import { hostAllowed } from "../security/request-checks.ts";
 import { T } from "../texts.ts";
 import { handleApi } from "./api.ts";
@@ -34,6 +35,9 @@ export async function handleHttp(
     }
     if (err instanceof HttpError) {
       sendError(res, err);
+    } else if (storageFull(err)) {
+      context.log(`relay: ${req.method ?? ""} request failed: the storage is full`);
+      sendError(res, new HttpError(503, T.storageFull, { "Retry-After": "60" }));
     } else {
       context.log(`relay: ${req.method ?? ""} request failed: ${err instanceof Error ? err.message : String(err)}`);
       sendError(res, new HttpError(500, T.internalError));
