@@ -38,6 +38,7 @@ export const T = {
   pinWrong: "PIN 不正确",
   pinBlocked: (seconds: number) => `PIN 错误次数过多，请在 ${seconds} 秒后重试`,
   challengeUnknown: "解锁请求已失效，请重新输入 PIN",
+  challengesBusy: "解锁请求过多，请稍后重试",
   envelopeInvalid: "PIN 加密信息无效，请重新输入 PIN",
   noResumableUnlock: "没有可恢复的授权，请输入 PIN 解锁",
 

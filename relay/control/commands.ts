@@ -3,6 +3,7 @@ import { isActionName } from "../agent/actions.ts";
 import { ComputerPins } from "../agent/computer-store.ts";
 import { seedDemoConversations } from "../agent/conversations/demo-catalog.ts";
 import { conversationsOf } from "../agent/conversations/store.ts";
+import { openChallengeCount } from "../agent/features/pin-exchange.ts";
 import { ACCOUNT_NAME, passwordLongEnough } from "../api/fields.ts";
 import type { RelayContext } from "../context.ts";
 import { liftStorageLimit } from "../db/database.ts";
@@ -166,6 +167,12 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
     control.outage = on;
     if (on) context.hub.closeWhere(() => true, CLOSE_BY_RELAY, "relay unavailable");
     return {};
+  },
+
+  /** How many PIN challenges the computer holds open. */
+  "pin-challenges"(context, _control, body) {
+    const device = deviceWithId(context, text(body, "deviceId"));
+    return { open: openChallengeCount(context.fleet.computer(device.id)) };
   },
 
   /** `full: true` lets the database grow no more, as a full disk would; false lifts the limit. */
