@@ -58,7 +58,8 @@ describe("requests from other sites", () => {
       415,
       "请求内容必须是 JSON（Content-Type: application/json）",
     ],
-    ["no type at all", {}, 415, "请求内容必须是 JSON（Content-Type: application/json）"],
+    ["an empty type", { "content-type": "" }, 415, "请求内容必须是 JSON（Content-Type: application/json）"],
+    ["no type from another site", { origin: "https://evil.example" }, 403, "来源不被允许"],
     [
       "JSON from another origin",
       { "content-type": "application/json", origin: "http://evil.example" },
@@ -85,12 +86,13 @@ describe("requests from other sites", () => {
   test.each<[what: string, headers: Record<string, string>]>([
     ["the console's own page", { origin: "http://127.0.0.1:PORT", "sec-fetch-site": "same-origin" }],
     ["a client that is not a browser", {}],
+    ["a client that is not a browser and names no type", { "content-type": "(none)" }],
     ["JSON with a character set", { "content-type": "application/json; charset=utf-8" }],
   ])("%s signs in", async (_what, headers) => {
-    const withPort = Object.fromEntries(
-      Object.entries(headers).map(([name, value]) => [name, value.replace("PORT", port)]),
-    );
-    const answer = await login({ "content-type": "application/json", ...withPort });
+    const sent = Object.entries({ "content-type": "application/json", ...headers })
+      .filter(([, value]) => value !== "(none)")
+      .map(([name, value]) => [name, value.replace("PORT", port)]);
+    const answer = await login(Object.fromEntries(sent));
     expect(answer.status).toBe(200);
     expect(answer.headers.get("set-cookie")).toMatch(/^lumaro_session=/);
   });

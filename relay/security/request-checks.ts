@@ -53,10 +53,13 @@ export function crossSite(req: IncomingMessage): boolean {
 }
 
 /**
- * Whether the body is declared as JSON. Other sites' pages can send form and text bodies without asking
- * first, but not JSON, so refusing every other type keeps their requests out even without an origin.
+ * Whether the body is declared as JSON or not declared at all. Other sites' pages can send form and text
+ * bodies without asking first, but not JSON, so refusing every other type keeps their requests out even
+ * where a browser sent no origin. A body of no declared type can only come from a script, whose browser
+ * always names the origin (see crossSite), or from a client that is not a browser at all.
  */
 export function declaredJson(req: IncomingMessage): boolean {
-  const type = (req.headers["content-type"] ?? "").split(";")[0]?.trim().toLowerCase();
-  return type === "application/json";
+  const header = req.headers["content-type"];
+  if (header === undefined) return true;
+  return header.split(";")[0]?.trim().toLowerCase() === "application/json";
 }
