@@ -102,6 +102,13 @@ describe("an attack on one account's password", () => {
     expect(refused.headers.get("retry-after")).toBe("2");
   });
 
+  test("guesses from the owner's own address (a shared network) leave the owner's browser alone", async () => {
+    const owner = cookiesOf(await login("127.0.0.1", "alice", PASSWORD));
+    for (let i = 0; i < 5; i += 1) await login("127.0.0.1", "alice", "wrong password!");
+    expect((await login("127.0.0.1", "alice", PASSWORD)).status).toBe(429);
+    expect((await login("127.0.0.1", "alice", PASSWORD, owner)).status).toBe(200);
+  });
+
   test("one client's mistakes at the name leave another client's sign-in alone", async () => {
     for (let i = 0; i < 5; i += 1) await login("127.0.0.4", "alice", "wrong password!");
     expect((await login("127.0.0.4", "alice", PASSWORD)).status).toBe(429);

@@ -21,7 +21,7 @@ export const registerRoute: PublicRoute = {
     if (!passwordLongEnough(password)) throw new HttpError(400, T.passwordRule);
     if (invitationCode === "") throw new HttpError(400, T.invitationMissing);
     // counted per address only: a registration says nothing about anyone's existing account
-    const attempt = { ...signInAttempt(context, req, undefined), knownClient: false };
+    const attempt = signInAttempt(context, req, undefined);
     return throttled(context, attempt, async () => {
       if (!context.accounts.invitationOpen(invitationCode)) {
         context.throttle.failed(attempt);

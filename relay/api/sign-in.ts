@@ -1,7 +1,7 @@
 import type { IncomingMessage } from "node:http";
 import type { RelayContext } from "../context.ts";
 import { HttpError } from "../http/reply.ts";
-import { KNOWN_CLIENT_KEY, knownClientCookie, knownClientName } from "../security/known-client.ts";
+import { KNOWN_CLIENT_KEY, knownClient, knownClientCookie } from "../security/known-client.ts";
 import { newSessionToken, tokenDigest } from "../security/secrets.ts";
 import { sessionCookie } from "../security/session-cookie.ts";
 import { clientAddress, nameKey, type SignInAttempt, Throttled } from "../security/sign-in-throttle.ts";
@@ -27,12 +27,11 @@ export function startSession(context: RelayContext, account: Account, previous: 
 /** The attempt as the throttle counts it: from this client's address, at this name (when an account can have it). */
 export function signInAttempt(context: RelayContext, req: IncomingMessage, name: string | undefined): SignInAttempt {
   const tracked = name !== undefined && ACCOUNT_NAME.test(name) ? name : undefined;
-  const vouched = tracked && knownClientName(req, context.keys.key(KNOWN_CLIENT_KEY), context.now());
-  return {
-    address: clientAddress(req.socket.remoteAddress),
-    name: tracked,
-    knownClient: tracked !== undefined && vouched === nameKey(tracked),
-  };
+  const vouched =
+    tracked === undefined ? undefined : knownClient(req, context.keys.key(KNOWN_CLIENT_KEY), context.now());
+  const known = tracked !== undefined && vouched !== undefined && vouched.name === nameKey(tracked);
+  const address = clientAddress(req.socket.remoteAddress);
+  return { address, client: known && vouched ? `known ${vouched.id}` : address, name: tracked, knownClient: known };
 }
 
 /** Runs one sign-in or registration in the client's turn, refused with 429 while the client must wait. */

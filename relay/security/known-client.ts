@@ -20,8 +20,11 @@ export function knownClientCookie(key: Buffer, name: string, now: number, secure
   return `${KNOWN_CLIENT_COOKIE}=${value}; HttpOnly; SameSite=Strict; Path=/api/; Max-Age=${maxAge}${secure ? "; Secure" : ""}`;
 }
 
-/** The name the request's known-client cookie vouches for, while it is genuine and not too old. */
-export function knownClientName(req: IncomingMessage, key: Buffer, now: number): string | undefined {
+/**
+ * The name the request's known-client cookie vouches for, while it is genuine and not too old, and the
+ * cookie's own signature, which tells this browser's attempts apart from others at the same address.
+ */
+export function knownClient(req: IncomingMessage, key: Buffer, now: number): { name: string; id: string } | undefined {
   const value = cookieValue(req, KNOWN_CLIENT_COOKIE);
   const parts = value?.split(".");
   if (parts?.length !== 3) return undefined;
@@ -31,7 +34,7 @@ export function knownClientName(req: IncomingMessage, key: Buffer, now: number):
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
   const issuedAt = Number.parseInt(issued, 36);
   if (!Number.isFinite(issuedAt) || issuedAt > now || now - issuedAt > LIFETIME_MS) return undefined;
-  return Buffer.from(name, "base64url").toString();
+  return { name: Buffer.from(name, "base64url").toString(), id: signature };
 }
 
 function mac(key: Buffer, payload: string): string {

@@ -74,9 +74,14 @@ export class FailureCount {
   }
 }
 
-/** Who is trying: the client's address, the name (undefined when no account can have it), and whether the client signed in to that name before. */
+/**
+ * Who is trying: the client's address; the client as its own count at the name knows it (the address,
+ * or for a browser that signed in to the name before, that browser alone); the name (undefined when no
+ * account can have it); and whether the client signed in to that name before.
+ */
 export interface SignInAttempt {
   address: string;
+  client: string;
   name: string | undefined;
   knownClient: boolean;
 }
@@ -111,8 +116,8 @@ export class SignInThrottle {
 
   /** Milliseconds before the attempt may be judged; 0 when it may now. */
   waitMs(attempt: SignInAttempt): number {
-    const { name, address, knownClient } = attempt;
-    const waits = [name === undefined ? 0 : this.pairs.waitMs(pairKey(name, address))];
+    const { name, address, client, knownClient } = attempt;
+    const waits = [name === undefined ? 0 : this.pairs.waitMs(pairKey(name, client))];
     if (!knownClient) {
       waits.push(this.addresses.waitMs(address));
       if (name !== undefined) waits.push(this.names.waitMs(nameKey(name)));
@@ -121,16 +126,16 @@ export class SignInThrottle {
   }
 
   failed(attempt: SignInAttempt): void {
-    const { name, address } = attempt;
+    const { name, address, client } = attempt;
     this.addresses.failed(address);
     if (name === undefined) return;
-    this.pairs.failed(pairKey(name, address));
+    this.pairs.failed(pairKey(name, client));
     this.names.failed(nameKey(name));
   }
 
   /** The client may try the name freely again; what others did to the name and from the address stays counted. */
   succeeded(attempt: SignInAttempt): void {
-    if (attempt.name !== undefined) this.pairs.forget(pairKey(attempt.name, attempt.address));
+    if (attempt.name !== undefined) this.pairs.forget(pairKey(attempt.name, attempt.client));
   }
 
   /**
@@ -141,7 +146,7 @@ export class SignInThrottle {
   serialise<T>(attempt: SignInAttempt, judge: () => Promise<T>): Promise<T> {
     const key =
       attempt.knownClient && attempt.name !== undefined
-        ? `known\n${pairKey(attempt.name, attempt.address)}`
+        ? `known\n${pairKey(attempt.name, attempt.client)}`
         : `client\n${attempt.address}`;
     const queue = this.queues.get(key) ?? { tail: Promise.resolve(), waiting: 0 };
     if (queue.waiting >= MAX_WAITING_PER_CLIENT) return Promise.reject(new Throttled(1_000));
@@ -172,8 +177,8 @@ export function nameKey(name: string): string {
   return name.normalize("NFC").toLowerCase();
 }
 
-function pairKey(name: string, address: string): string {
-  return `${nameKey(name)}\n${address}`;
+function pairKey(name: string, client: string): string {
+  return `${nameKey(name)}\n${client}`;
 }
 
 /** The client's address as the counts key it: an IPv4 address mapped into IPv6 counts as itself. */
