@@ -215,6 +215,12 @@ describe("the relay's own checks", () => {
       "readOnly",
     ],
     [
+      "opening a conversation on the desktop from a read-only share",
+      { action: "open", device: "view", unlocked: true },
+      "只读共享，无法操作",
+      "readOnly",
+    ],
+    [
       // a read passes the relay's read-only check; the computer keeps its library to the owner
       "reading on a read-only share",
       { action: "knowledgeScan", device: "view", unlocked: true },

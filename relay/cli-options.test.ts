@@ -9,6 +9,11 @@ describe("the command line", () => {
     [["--port", "9000", "--host", "0.0.0.0"], { port: 9000, host: "0.0.0.0" }],
     [["--data", "/tmp/relay"], { dataDir: "/tmp/relay" }],
     [["--memory", "--test-control"], { dataDir: undefined, testControl: true }],
+    [["--public-url", "https://Relay.Example.org/console"], { publicUrl: "https://relay.example.org" }],
+    [
+      ["--session-idle-hours", "0.5", "--session-max-days", "2"],
+      { sessionIdleMs: 1_800_000, sessionMaxMs: 172_800_000 },
+    ],
   ])("%j", (args, want) => {
     expect(parseCommandLine(args)).toEqual({ ...defaults, ...want });
   });
@@ -20,6 +25,10 @@ describe("the command line", () => {
     [["--port", "70000"], "--port wants a number"],
     [["--memory", "--data", "x"], "exclude each other"],
     [["--verbose"], "unknown argument --verbose"],
+    [["--public-url", "relay.example.org"], "--public-url wants an address"],
+    [["--public-url", "ftp://relay.example.org"], "--public-url wants an http or https address"],
+    [["--session-idle-hours", "0"], "--session-idle-hours wants a number above 0"],
+    [["--session-max-days", "-1"], "--session-max-days wants a number above 0"],
   ])("refuses %j", (args, message) => {
     expect(() => parseCommandLine(args)).toThrow(message);
   });

@@ -4,7 +4,13 @@ export interface CommandLine {
   /** undefined = in memory */
   dataDir: string | undefined;
   testControl: boolean;
+  /** See RelayOptions.publicUrl. */
+  publicUrl?: string;
+  sessionIdleMs?: number;
+  sessionMaxMs?: number;
 }
+
+const HOUR_MS = 3_600_000;
 
 export const USAGE = `usage: npm start -- [--port N] [--host H] [--data DIR | --memory] [--test-control]
   --port N         port to listen on (default 8787)
@@ -12,6 +18,10 @@ export const USAGE = `usage: npm start -- [--port N] [--host H] [--data DIR | --
   --data DIR       folder of the relay's database (default ./data)
   --memory         keep everything in memory; nothing survives a restart
   --test-control   enable the test control surface (answers loopback clients only)
+  --public-url URL the address users open when it is not this machine's, e.g. https://relay.example.org
+                   (its name is answered to; https marks the cookies Secure)
+  --session-idle-hours N   a session unused this long ends (default 168, a week)
+  --session-max-days N     a session ends this long after sign-in, used or not (default 30)
 demo settings (environment): LUMARO_DEMO_ACCOUNT, LUMARO_DEMO_PASSWORD, LUMARO_DEMO_INVITATION,
   LUMARO_DEMO_ONLINE_NAME, LUMARO_DEMO_ONLINE_PIN, LUMARO_DEMO_OFFLINE_NAME, LUMARO_DEMO_OFFLINE_PIN,
   LUMARO_DEMO_KNOWLEDGE_GUARD (the demo computer whose unlock opens the knowledge library)`;
@@ -50,6 +60,15 @@ export function parseCommandLine(args: readonly string[]): CommandLine {
       case "--test-control":
         options.testControl = true;
         break;
+      case "--public-url":
+        options.publicUrl = publicUrl(value());
+        break;
+      case "--session-idle-hours":
+        options.sessionIdleMs = positiveNumber(arg, value()) * HOUR_MS;
+        break;
+      case "--session-max-days":
+        options.sessionMaxMs = positiveNumber(arg, value()) * 24 * HOUR_MS;
+        break;
       default:
         throw new Error(`unknown argument ${arg}`);
     }
@@ -57,4 +76,23 @@ export function parseCommandLine(args: readonly string[]): CommandLine {
   if (memory && data) throw new Error("--memory and --data exclude each other");
   if (memory) options.dataDir = undefined;
   return options;
+}
+
+function publicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`--public-url wants an address such as https://relay.example.org, not ${text}`);
+  }
+  if ((url.protocol !== "http:" && url.protocol !== "https:") || url.hostname === "") {
+    throw new Error(`--public-url wants an http or https address, not ${text}`);
+  }
+  return url.origin;
+}
+
+function positiveNumber(option: string, text: string): number {
+  const number = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text) || !(number > 0)) throw new Error(`${option} wants a number above 0, not ${text}`);
+  return number;
 }

@@ -6,15 +6,20 @@ import { Sandboxes } from "./agent/sandboxes.ts";
 import { DeadlineTimer } from "./clock.ts";
 import { ControlRules } from "./control/rules.ts";
 import { Traffic } from "./control/traffic.ts";
-import { type Db, emptyAllTables, openDatabase } from "./db/database.ts";
-import { SignInThrottle } from "./security/sign-in-throttle.ts";
-import { type BrowserConnection, CLOSE_BY_RELAY, SocketHub } from "./socket/hub.ts";
+import { type Db, emptyAllTables, liftStorageLimit, openDatabase } from "./db/database.ts";
+import { HashGate } from "./security/hash-gate.ts";
+import { FailureCount, PAIRING_LIMITS, SignInThrottle } from "./security/sign-in-throttle.ts";
+import { type BrowserConnection, CLOSE_BY_RELAY, CLOSE_SIGNED_OUT, SocketHub } from "./socket/hub.ts";
 import { SeenRequestIds } from "./socket/request.ts";
 import { AccessStore } from "./store/access.ts";
-import { AccountStore } from "./store/accounts.ts";
+import { AccountStore, type SessionLifetime } from "./store/accounts.ts";
 import { DeviceStore } from "./store/devices.ts";
+import { RelayKeys } from "./store/keys.ts";
 import { PairingStore } from "./store/pairing.ts";
 import { ThemeService } from "./theme-service/service.ts";
+
+/** How often ended sessions are looked for; each is refused at its next use anyway. */
+export const SESSION_SWEEP_MS = 10 * 60_000;
 
 export interface HeldRequest {
   connection: BrowserConnection;
@@ -35,6 +40,11 @@ export interface ContextSettings {
   now: () => number;
   log: (line: string) => void;
   replyPace: Pace;
+  sessions: SessionLifetime;
+  /** Host names (lower-case) the relay answers to besides loopback names and addresses. */
+  hostNames: readonly string[];
+  /** The relay is reached over HTTPS (behind a proxy that ends TLS): cookies are marked Secure. */
+  secure?: boolean;
 }
 
 /**
@@ -52,7 +62,10 @@ export class RelayContext implements AgentEnvironment {
   readonly throttle: SignInThrottle;
   readonly pairing: PairingStore;
   /** wrong pairing codes are slowed down like wrong passwords, per claimant */
-  readonly pairingThrottle: SignInThrottle;
+  readonly pairingThrottle: FailureCount;
+  /** Every password hash a request starts runs through here. */
+  readonly hashes = new HashGate();
+  readonly keys: RelayKeys;
   readonly control: ControlState | null;
   readonly now: () => number;
   readonly log: (line: string) => void;
@@ -61,6 +74,7 @@ export class RelayContext implements AgentEnvironment {
   readonly sandboxes: Sandboxes;
   readonly themes: ThemeService;
   private readonly expiry: DeadlineTimer;
+  private readonly sessionSweep: ReturnType<typeof setInterval>;
 
   constructor(readonly settings: ContextSettings) {
     this.now = settings.now;
@@ -69,17 +83,28 @@ export class RelayContext implements AgentEnvironment {
     this.replyPace = new ReplyPace(settings.replyPace, settings.log);
     this.sandboxes = new Sandboxes(settings.dataDir);
     this.db = openDatabase(settings.dataDir);
-    this.accounts = new AccountStore(this.db, this.now);
+    this.accounts = new AccountStore(this.db, this.now, settings.sessions);
     this.devices = new DeviceStore(this.db, this.now);
     this.access = new AccessStore(this.db);
     this.themes = new ThemeService(this.db, this.now);
     this.fleet = new Fleet(this);
     this.throttle = new SignInThrottle(this.now);
     this.pairing = new PairingStore(this.db, this.now);
-    this.pairingThrottle = new SignInThrottle(this.now);
+    this.pairingThrottle = new FailureCount(this.now, PAIRING_LIMITS);
+    this.keys = new RelayKeys(this.db);
     this.control = settings.testControl ? { rules: new ControlRules(), traffic: new Traffic(), outage: false } : null;
     this.expiry = new DeadlineTimer(this.now, () => this.sweepExpired());
     this.sweepExpired();
+    this.sessionSweep = setInterval(() => this.sweepSessions(), SESSION_SWEEP_MS);
+    this.sessionSweep.unref();
+    this.sweepSessions();
+  }
+
+  /** Removes the sessions that have ended and closes their sockets (a socket is no use of its session). */
+  sweepSessions(): void {
+    const ended = new Set(this.accounts.sweepSessions());
+    if (ended.size > 0)
+      this.hub.closeWhere((connection) => ended.has(connection.tokenHash), CLOSE_SIGNED_OUT, "session ended");
   }
 
   /** Sends the account's whole device list to all of its sockets. */
@@ -175,6 +200,7 @@ export class RelayContext implements AgentEnvironment {
   /** Back to an empty relay: no accounts, devices, sessions, sockets, holds or recorded traffic. */
   reset(): void {
     this.hub.closeWhere(() => true, CLOSE_BY_RELAY, "reset");
+    liftStorageLimit(this.db);
     emptyAllTables(this.db);
     this.replyPace.clear();
     this.sandboxes.clear();
@@ -192,6 +218,7 @@ export class RelayContext implements AgentEnvironment {
   }
 
   close(): void {
+    clearInterval(this.sessionSweep);
     this.expiry.cancel();
     this.replyPace.clear();
     this.sandboxes.close();

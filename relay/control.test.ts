@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { isLoopback } from "./control/surface.ts";
+import { CUT_OFF, MAX_RECORDED_DEPTH, withoutPasswords } from "./control/traffic.ts";
 import {
   accountWithDevice,
   call,
@@ -192,5 +193,45 @@ describe("reading back the traffic", () => {
       ],
     });
     expect((await relay.control("requests")).requests).toHaveLength(3);
+  });
+});
+
+describe("recorded traffic that nests deeply", () => {
+  const deepArray = (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`;
+  const deepObject = (depth: number) => `${'{"a":'.repeat(depth)}{"password":"secret"}${"}".repeat(depth)}`;
+
+  test.each([
+    ["/api/login", deepArray(200_000), 400, "请求内容必须是 JSON 对象"],
+    ["/api/login", deepObject(150_000), 400, "缺少字段 name"],
+    ["/api/register", deepObject(150_000), 400, "缺少字段 name"],
+  ])("%s answers 400 and the records can still be read back", async (path, raw, status, error) => {
+    expect(await call(relay.url, path, { raw })).toMatchObject({ status, body: { error } });
+    const { requests } = (await relay.control("requests", { path })) as { requests: { body: unknown }[] };
+    let level = requests[0]?.body;
+    for (let depth = 0; depth < MAX_RECORDED_DEPTH; depth += 1) {
+      level = Array.isArray(level) ? level[0] : (level as Record<string, unknown>).a;
+    }
+    expect(level).toBe(CUT_OFF);
+  });
+
+  test("a password is hidden at every depth the record keeps, in the order the fields came", async () => {
+    const body = { name: "alice", nested: [{ password: "inner secret", keep: 1 }], password: "outer secret" };
+    await call(relay.url, "/api/login", { body });
+    expect((await relay.control("requests", { path: "/api/login" })).requests).toEqual([
+      expect.objectContaining({ body: { name: "alice", nested: [{ password: "***", keep: 1 }], password: "***" } }),
+    ]);
+    expect(JSON.stringify(withoutPasswords(body))).toBe(
+      '{"name":"alice","nested":[{"password":"***","keep":1}],"password":"***"}',
+    );
+  });
+
+  test("a deeply nested socket message is answered and can be read back", async () => {
+    await relay.control("account", { name: "alice", password: PASSWORD });
+    const socket = await TestSocket.open(relay.url, await signIn(relay.url, "alice", PASSWORD));
+    await socket.next("devices");
+    socket.sendRaw(`{"id":"deep","action":"list","deviceId":"none","extra":${deepArray(100_000)}}`);
+    expect(await socket.result("deep")).toMatchObject({ errorCode: "notFound" });
+    expect((await relay.control("received", { action: "list" })).messages).toHaveLength(1);
+    socket.close();
   });
 });

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import {
+  type Answer,
   type CallOptions,
   call,
   PASSWORD,
@@ -35,6 +36,12 @@ beforeEach(async () => {
   relay.clock = START_TIME;
 });
 
+function knownCookieOf(answer: Answer): string {
+  const header = answer.headers.getSetCookie().find((each) => each.startsWith("lumaro_known="));
+  if (!header) throw new Error("no known-client cookie");
+  return header.split(";")[0] ?? "";
+}
+
 const register = (body: Record<string, unknown>) => call(relay.url, "/api/register", { body });
 
 describe("the account session", () => {
@@ -42,8 +49,9 @@ describe("the account session", () => {
     await relay.control("invitation", { code: "welcome-1" });
     const answer = await register({ name: "alice", password: PASSWORD, invitationCode: "  welcome-1 " });
     expect(answer).toMatchObject({ status: 200, body: {} });
-    const cookieHeader = answer.headers.get("set-cookie") ?? "";
-    expect(cookieHeader).toMatch(/^lumaro_session=[A-Za-z0-9_-]{43}; HttpOnly; SameSite=Lax; Path=\/$/);
+    const [sessionHeader, knownHeader] = answer.headers.getSetCookie();
+    expect(sessionHeader).toMatch(/^lumaro_session=[A-Za-z0-9_-]{43}; HttpOnly; SameSite=Lax; Path=\/$/);
+    expect(knownHeader).toMatch(/^lumaro_known=[^;]+; HttpOnly; SameSite=Strict; Path=\/api\/; Max-Age=15552000$/);
     const cookie = sessionCookieOf(answer);
     // the console's GET also carries a JSON content type and no body
     expect(await call(relay.url, "/api/me", { cookie })).toMatchObject({
@@ -134,7 +142,8 @@ describe("the account session", () => {
 });
 
 describe("repeated failed sign-ins", () => {
-  const attempt = (password: string, name = "grace") => call(relay.url, "/api/login", { body: { name, password } });
+  const attempt = (password: string, name = "grace", cookie?: string) =>
+    call(relay.url, "/api/login", { body: { name, password }, cookie });
 
   test("are refused for a short, growing delay, capped at a minute; a success starts again", async () => {
     await relay.control("account", { name: "grace", password: PASSWORD });
@@ -158,10 +167,13 @@ describe("repeated failed sign-ins", () => {
     expect(delays).toEqual(["4", "8", "16", "32", "60", "60", "60"]);
 
     relay.clock += 60_000;
-    expect((await attempt(PASSWORD)).status).toBe(200);
-    // the success reset the count: three more mistakes before the next delay
-    for (let i = 0; i < 3; i += 1) expect((await attempt("wrong password!")).status).toBe(401);
-    expect((await attempt(PASSWORD)).status).toBe(429);
+    const success = await attempt(PASSWORD);
+    expect(success.status).toBe(200);
+    // the success reset this client's count: three more mistakes before the next delay (the name's own
+    // count from anywhere has reached its limit, but the browser that signed in is known now)
+    const known = knownCookieOf(success);
+    for (let i = 0; i < 3; i += 1) expect((await attempt("wrong password!", "grace", known)).status).toBe(401);
+    expect((await attempt(PASSWORD, "grace", known)).status).toBe(429);
   });
 
   test("a burst of parallel guesses is counted one by one", async () => {
@@ -225,6 +237,8 @@ describe("pages", () => {
     expect(answer.headers.get("content-type")).toBe(type);
     expect(answer.headers.get("content-security-policy")).toBe(POLICY);
     expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(answer.headers.get("x-frame-options")).toBe("DENY");
+    expect(answer.headers.get("referrer-policy")).toBe("no-referrer");
     expect(String(answer.body)).toContain(content);
   });
 
@@ -242,6 +256,16 @@ describe("pages", () => {
     "/%E0%A4%A",
   ])("%s is not found", async (path) => {
     expect((await rawGet(relay.url, path)).status).toBe(404);
+  });
+
+  test("the theme files are part of the repository, so a fresh clone serves them", async () => {
+    const catalog = await call(relay.url, "/themes/catalog.json");
+    expect(catalog.status).toBe(200);
+    expect(Array.isArray(catalog.body)).toBe(true);
+    expect(await call(relay.url, "/themes/registry.json")).toMatchObject({
+      status: 200,
+      body: { revision: expect.any(Number), deleted: expect.any(Array) },
+    });
   });
 
   test("a page path refuses other methods", async () => {
@@ -277,5 +301,31 @@ describe("an outage", () => {
     await relay.control("outage", { on: false });
     expect((await call(relay.url, "/api/me", { cookie })).status).toBe(200);
     (await TestSocket.open(relay.url, cookie)).close();
+  });
+});
+
+describe("a full disk", () => {
+  test("answers 503 with a clear text, keeps what was stored, and serves again once there is room", async () => {
+    await relay.control("account", { name: "kim", password: PASSWORD });
+    const cookie = await signIn(relay.url, "kim", PASSWORD);
+    await relay.control("storage-full", { full: true });
+    // fill what room is left in the last pages
+    let filled: Answer | undefined;
+    for (let i = 0; i < 500 && !filled; i += 1) {
+      const answer = await call(relay.url, "/__control/invitation", { body: { code: `${"x".repeat(900)}-${i}` } });
+      if (answer.status !== 200) filled = answer;
+    }
+    expect(filled).toMatchObject({ status: 503, body: { error: "中继的存储空间已满，暂时无法保存，请稍后重试" } });
+    // a sign-in needs room for its session: once a page of them is full too, it is refused
+    let refused: Answer | undefined;
+    for (let i = 0; i < 100 && !refused; i += 1) {
+      const answer = await call(relay.url, "/api/login", { body: { name: "kim", password: PASSWORD } });
+      if (answer.status !== 200) refused = answer;
+    }
+    expect(refused).toMatchObject({ status: 503, body: { error: "中继的存储空间已满，暂时无法保存，请稍后重试" } });
+    expect(refused?.headers.get("set-cookie")).toBeNull();
+    expect(await call(relay.url, "/api/me", { cookie })).toMatchObject({ status: 200, body: { name: "kim" } });
+    await relay.control("storage-full", { full: false });
+    expect((await call(relay.url, "/api/login", { body: { name: "kim", password: PASSWORD } })).status).toBe(200);
   });
 });

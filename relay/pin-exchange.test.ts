@@ -19,7 +19,8 @@ const sockets = useTestRelay(
   (started) => {
     relay = started;
   },
-  { unlockMs: UNLOCK_MS },
+  // sessions outlast the far unlock ends these tests move the clock to
+  { unlockMs: UNLOCK_MS, sessionIdleMs: 100 * 86_400_000, sessionMaxMs: 100 * 86_400_000 },
 );
 
 async function computer(name = "alice", device: Record<string, unknown> = {}) {
@@ -222,6 +223,101 @@ describe("the device key and resuming", () => {
     const mallory = await TestSocket.open(relay.url, await signIn(relay.url, "mallory", PASSWORD));
     sockets.push(mallory);
     expect(await mallory.request("pinResume", { deviceId })).toMatchObject({ errorCode: "notFound" });
+  });
+});
+
+describe("PIN entry on a shared computer", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** An account the computer is shared with, its socket ready. */
+  async function guest(deviceId: string, name: string, role: "view" | "control" = "view") {
+    await relay.control("account", { name, password: PASSWORD });
+    await relay.control("share", { deviceId, account: name, role });
+    const socket = await TestSocket.open(relay.url, await signIn(relay.url, name, PASSWORD));
+    sockets.push(socket);
+    await socket.next("devices");
+    return socket;
+  }
+
+  test("a guest's wrong PINs block the guest, never the owner", async () => {
+    const { deviceId, socket: owner } = await computer();
+    const viewer = await guest(deviceId, "viewer");
+    for (let i = 0; i < 4; i += 1)
+      expect(await unlockWith(viewer, deviceId, "1111")).toMatchObject({ errorCode: "badPin" });
+    expect(await unlockWith(viewer, deviceId, "1111")).toMatchObject({ errorCode: "pinBlocked" });
+    expect(await viewer.request("pinChallenge", { deviceId })).toMatchObject({ errorCode: "pinBlocked" });
+    // the owner's own count starts from nothing: four mistakes, then the right PIN
+    for (let i = 0; i < 4; i += 1)
+      expect(await unlockWith(owner, deviceId, "2222")).toMatchObject({ errorCode: "badPin" });
+    expect((await unlockWith(owner, deviceId, PIN)).result).toBeDefined();
+    // the guest stays blocked for its full while
+    expect(await viewer.request("pinChallenge", { deviceId })).toMatchObject({ errorCode: "pinBlocked" });
+  });
+
+  test("wrong PINs from many accounts together lock the computer for everyone", async () => {
+    const { deviceId, socket: owner } = await computer();
+    for (let account = 0; account < 4; account += 1) {
+      const each = await guest(deviceId, `guest-${account}`, "control");
+      for (let i = 0; i < 5; i += 1) await unlockWith(each, deviceId, "1111");
+    }
+    expect(await owner.request("pinChallenge", { deviceId })).toMatchObject({
+      error: "PIN 错误次数过多，请在 30 秒后重试",
+      errorCode: "pinBlocked",
+    });
+    relay.clock += 30_000;
+    expect((await unlockWith(owner, deviceId, PIN)).result).toBeDefined();
+  });
+
+  test("a guest's many challenges never push out the owner's", async () => {
+    const { deviceId, socket: owner } = await computer();
+    const viewer = await guest(deviceId, "viewer");
+    const pending = await challengeOf(owner, deviceId);
+    for (let i = 0; i < 40; i += 1) await challengeOf(viewer, deviceId);
+    expect(await relay.control("pin-challenges", { deviceId })).toEqual({ open: 17 });
+    const envelope = await seal(pending, PIN);
+    expect((await owner.request("pinUnlock", { deviceId, ...envelope })).result).toBeDefined();
+  });
+
+  test("2,000 challenges at once: each answered, few made, the open ones capped", async () => {
+    const { deviceId, socket } = await computer();
+    const ids = Array.from({ length: 2_000 }, (_, i) => `burst-${i}`);
+    for (const id of ids) socket.sendRaw(JSON.stringify({ id, action: "pinChallenge", deviceId }));
+    const answers = await Promise.all(ids.map((id) => socket.result(id)));
+    const made = answers.filter((answer) => answer.result !== undefined);
+    expect(made.length).toBeGreaterThan(0);
+    expect(made.length).toBeLessThanOrEqual(4);
+    expect(answers.filter((answer) => answer.errorCode === "busy")).toHaveLength(2_000 - made.length);
+    expect(answers.find((answer) => answer.errorCode === "busy")).toMatchObject({ error: "解锁请求过多，请稍后重试" });
+    // asked one at a time, an account keeps at most sixteen open, its newest
+    const latest = [];
+    for (let i = 0; i < 20; i += 1) latest.push(await challengeOf(socket, deviceId));
+    expect(await relay.control("pin-challenges", { deviceId })).toEqual({ open: 16 });
+    expect(
+      await socket.request("pinUnlock", { deviceId, ...(await seal(latest[3] as ServerMessage, PIN)) }),
+    ).toMatchObject({
+      errorCode: "badChallenge",
+    });
+    expect(
+      (await socket.request("pinUnlock", { deviceId, ...(await seal(latest[4] as ServerMessage, PIN)) })).result,
+    ).toBeDefined();
+  });
+
+  test("expired challenges are swept by a timer, without a new one being asked", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { deviceId, socket } = await computer();
+    for (let i = 0; i < 3; i += 1) await challengeOf(socket, deviceId);
+    relay.clock += 60_000;
+    vi.advanceTimersByTime(60_000);
+    await challengeOf(socket, deviceId);
+    expect(await relay.control("pin-challenges", { deviceId })).toEqual({ open: 4 });
+    relay.clock += 60_000;
+    vi.advanceTimersByTime(60_000);
+    expect(await relay.control("pin-challenges", { deviceId })).toEqual({ open: 1 });
+    relay.clock += 60_000;
+    vi.advanceTimersByTime(60_000);
+    expect(await relay.control("pin-challenges", { deviceId })).toEqual({ open: 0 });
   });
 });
 

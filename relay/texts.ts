@@ -17,7 +17,10 @@ export const T = {
   methodNotAllowed: "请求方法不被允许",
   relayUnavailable: "中继暂不可用",
   internalError: "中继内部错误，请稍后重试",
+  storageFull: "中继的存储空间已满，暂时无法保存，请稍后重试",
   forbiddenOrigin: "来源不被允许",
+  forbiddenHost: "主机名不被允许",
+  bodyTypeNotJson: "请求内容必须是 JSON（Content-Type: application/json）",
   pageNotFound: "页面不存在",
   themeNotFound: "主题不存在",
   themeManagersOnly: "只有主题管理员可以发布或删除共享主题",
@@ -39,6 +42,7 @@ export const T = {
   pinWrong: "PIN 不正确",
   pinBlocked: (seconds: number) => `PIN 错误次数过多，请在 ${seconds} 秒后重试`,
   challengeUnknown: "解锁请求已失效，请重新输入 PIN",
+  challengesBusy: "解锁请求过多，请稍后重试",
   envelopeInvalid: "PIN 加密信息无效，请重新输入 PIN",
   noResumableUnlock: "没有可恢复的授权，请输入 PIN 解锁",
 

@@ -34,7 +34,13 @@ try {
   for (const r of results) {
     console.log(`${r.name.padEnd(width)}  ${r.ratio.toFixed(4).padStart(9)} x  ${r.baseline}  (${r.detail})`);
   }
-  if (!results.length) console.log("no benchmark matched");
+  // the relay's load check runs in Node, its TypeScript loaded through the same Vite server
+  const relayLoad = "relay-load".includes(only) || only === "relay";
+  if (relayLoad) {
+    const { runRelayLoad } = await server.ssrLoadModule("/bench/relay-load.ts");
+    for (const r of await runRelayLoad()) console.log(`${r.name.padEnd(width)}  ${r.figure}`);
+  }
+  if (!results.length && !relayLoad) console.log("no benchmark matched");
 } finally {
   await browser.close();
   await server.close();

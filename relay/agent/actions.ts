@@ -46,6 +46,7 @@ export const PIN_ACTIONS: ReadonlySet<ActionName> = new Set(["pinChallenge", "pi
 
 /** Actions that change something on the computer, refused on a read-only share. */
 export const CHANGING_ACTIONS: ReadonlySet<ActionName> = new Set([
+  "open",
   "send",
   "interrupt",
   "create",

@@ -7,6 +7,11 @@ interface PinRow {
   pin_blocked_until: number;
 }
 
+export interface Attempts {
+  failures: number;
+  blockedUntil: number;
+}
+
 export interface PinState {
   configured: boolean;
   pinHash: string | null;
@@ -42,11 +47,39 @@ export class ComputerPins {
 
   /** A new PIN; earlier wrong entries no longer count. */
   setPin(deviceId: string, pinHash: string): void {
-    this.db
-      .prepare<[string, string]>(
-        "UPDATE computers SET pin_hash = ?, pin_configured = 1, pin_failures = 0, pin_blocked_until = 0 WHERE device_id = ?",
+    this.db.transaction(() => {
+      this.db
+        .prepare<[string, string]>(
+          "UPDATE computers SET pin_hash = ?, pin_configured = 1, pin_failures = 0, pin_blocked_until = 0 WHERE device_id = ?",
+        )
+        .run(pinHash, deviceId);
+      this.db.prepare<[string]>("DELETE FROM pin_attempts WHERE device_id = ?").run(deviceId);
+    })();
+  }
+
+  /** One account's wrong PINs in a row on the computer, and until when it may not try again. */
+  accountAttempts(deviceId: string, accountId: number): Attempts {
+    const row = this.db
+      .prepare<[string, number], { failures: number; blocked_until: number }>(
+        "SELECT failures, blocked_until FROM pin_attempts WHERE device_id = ? AND account_id = ?",
       )
-      .run(pinHash, deviceId);
+      .get(deviceId, accountId);
+    return { failures: row?.failures ?? 0, blockedUntil: row?.blocked_until ?? 0 };
+  }
+
+  setAccountAttempts(deviceId: string, accountId: number, attempts: Attempts): void {
+    if (attempts.failures === 0 && attempts.blockedUntil === 0) {
+      this.db
+        .prepare<[string, number]>("DELETE FROM pin_attempts WHERE device_id = ? AND account_id = ?")
+        .run(deviceId, accountId);
+      return;
+    }
+    this.db
+      .prepare<[string, number, number, number]>(
+        `INSERT INTO pin_attempts (device_id, account_id, failures, blocked_until) VALUES (?, ?, ?, ?)
+         ON CONFLICT (device_id, account_id) DO UPDATE SET failures = excluded.failures, blocked_until = excluded.blocked_until`,
+      )
+      .run(deviceId, accountId, attempts.failures, attempts.blockedUntil);
   }
 
   setAttempts(deviceId: string, failures: number, blockedUntil: number): void {

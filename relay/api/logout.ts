@@ -19,6 +19,6 @@ export const logoutRoute: PublicRoute = {
         "signed out",
       );
     }
-    return { body: {}, headers: { "Set-Cookie": clearedSessionCookie() } };
+    return { body: {}, headers: { "Set-Cookie": clearedSessionCookie(context.settings.secure === true) } };
   },
 };

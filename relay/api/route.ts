@@ -14,7 +14,8 @@ export interface ApiCall {
 
 export interface ApiAnswer {
   body: JsonObject;
-  headers?: Record<string, string>;
+  /** A list sends the header once per value (cookies). */
+  headers?: Record<string, string | string[]>;
 }
 
 interface RouteBase {

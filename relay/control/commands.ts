@@ -4,10 +4,12 @@ import { ComputerPins } from "../agent/computer-store.ts";
 import { seedDemoConversations } from "../agent/conversations/demo-catalog.ts";
 import { conversationsOf } from "../agent/conversations/store.ts";
 import { creationControlOf, offerDemoProjects } from "../agent/features/creation.ts";
+import { openChallengeCount } from "../agent/features/pin-exchange.ts";
 import { usageOf } from "../agent/features/usage.ts";
 import { ACCOUNT_NAME, passwordLongEnough } from "../api/fields.ts";
 import { claimPairing } from "../api/pair-claim.ts";
 import type { RelayContext } from "../context.ts";
+import { liftStorageLimit } from "../db/database.ts";
 import { isJsonObject } from "../http/body.ts";
 import { HttpError, type JsonObject } from "../http/reply.ts";
 import { knowledgeStore } from "../knowledge/library.ts";
@@ -171,6 +173,22 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
     if (typeof on !== "boolean") throw invalid("on");
     control.outage = on;
     if (on) context.hub.closeWhere(() => true, CLOSE_BY_RELAY, "relay unavailable");
+    return {};
+  },
+
+  /** How many PIN challenges the computer holds open. */
+  "pin-challenges"(context, _control, body) {
+    const device = deviceWithId(context, text(body, "deviceId"));
+    return { open: openChallengeCount(context.fleet.computer(device.id)) };
+  },
+
+  /** `full: true` lets the database grow no more, as a full disk would; false lifts the limit. */
+  "storage-full"(context, _control, body) {
+    const full = body.full;
+    if (typeof full !== "boolean") throw invalid("full");
+    if (full)
+      context.db.pragma(`max_page_count = ${Math.floor(Number(context.db.pragma("page_count", { simple: true })))}`);
+    else liftStorageLimit(context.db);
     return {};
   },
 

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { RelayContext } from "../context.ts";
+import { refuseCrossSite } from "../http/api.ts";
 import { bodyObject, parseBody, readBody } from "../http/body.ts";
 import { HttpError, sendJson } from "../http/reply.ts";
 import { T } from "../texts.ts";
@@ -19,6 +20,7 @@ export async function handleControl(context: RelayContext, req: IncomingMessage,
   const command = Object.hasOwn(CONTROL_COMMANDS, name) ? CONTROL_COMMANDS[name] : undefined;
   if (!context.control || !isLoopback(req.socket.remoteAddress) || !command) throw new HttpError(404, T.notFound);
   if (req.method !== "POST") throw new HttpError(405, T.methodNotAllowed, { Allow: "POST" });
+  refuseCrossSite(req);
   const body = bodyObject(parseBody(await readBody(req)));
   sendJson(res, 200, await command(context, context.control, body));
 }

@@ -159,4 +159,21 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (device_id, thread_id)
   );
   `,
+  // 8: when each session was last used (sessions end when idle), the relay's own signing keys, and each
+  // account's wrong PINs on each computer (the computer's own count stays, as the limit for all of them).
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE TABLE relay_keys (
+    name TEXT PRIMARY KEY,
+    key BLOB NOT NULL
+  );
+  CREATE TABLE pin_attempts (
+    device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    failures INTEGER NOT NULL,
+    blocked_until INTEGER NOT NULL,
+    PRIMARY KEY (device_id, account_id)
+  );
+  `,
 ];

@@ -1,10 +1,22 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ApiRoute } from "../api/route.ts";
 import type { RelayContext } from "../context.ts";
+import { crossSite, declaredJson } from "../security/request-checks.ts";
 import { signedIn } from "../security/signed-in.ts";
 import { T } from "../texts.ts";
 import { bodyObject, type ParsedBody, parseBody, readBody } from "./body.ts";
 import { HttpError, sendJson } from "./reply.ts";
+
+/** Everything but reading: these are the requests another site's page must not be able to make. */
+export function changes(req: IncomingMessage): boolean {
+  return req.method !== "GET" && req.method !== "HEAD";
+}
+
+/** Refuses a changing request from another site's page, or one whose body is not declared as JSON. */
+export function refuseCrossSite(req: IncomingMessage): void {
+  if (crossSite(req)) throw new HttpError(403, T.forbiddenOrigin);
+  if (!declaredJson(req)) throw new HttpError(415, T.bodyTypeNotJson);
+}
 
 /** Routes by path, then by method. */
 export function routeTable(routes: readonly ApiRoute[]): Map<string, Map<string, ApiRoute>> {
@@ -46,6 +58,7 @@ export async function handleApi(
   if (!byMethod) throw new HttpError(404, T.notFound);
   const route = byMethod.get(req.method ?? "");
   if (!route) throw new HttpError(405, T.methodNotAllowed, { Allow: [...byMethod.keys()].join(", ") });
+  if (changes(req)) refuseCrossSite(req);
   const body = route.method === "GET" ? {} : bodyObject(parsed);
   const session = signedIn(context, req);
   const call = { context, req, body, session };

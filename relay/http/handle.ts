@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ApiRoute } from "../api/route.ts";
 import type { RelayContext } from "../context.ts";
 import { CONTROL_PREFIX, handleControl } from "../control/surface.ts";
+import { storageFull } from "../db/database.ts";
+import { hostAllowed } from "../security/request-checks.ts";
 import { T } from "../texts.ts";
 import { serveThemes } from "../theme-service/http.ts";
 import { handleApi } from "./api.ts";
@@ -17,6 +19,8 @@ export async function handleHttp(
   res: ServerResponse,
 ): Promise<void> {
   try {
+    // before anything else: a name that is not this relay's may be another site's, pointed here
+    if (!hostAllowed(req.headers.host, context.settings.hostNames)) throw new HttpError(421, T.forbiddenHost);
     const url = new URL(req.url ?? "/", "http://relay.invalid");
     const { pathname } = url;
     if (pathname.startsWith(CONTROL_PREFIX)) {
@@ -35,6 +39,9 @@ export async function handleHttp(
     }
     if (err instanceof HttpError) {
       sendError(res, err);
+    } else if (storageFull(err)) {
+      context.log(`relay: ${req.method ?? ""} request failed: the storage is full`);
+      sendError(res, new HttpError(503, T.storageFull, { "Retry-After": "60" }));
     } else {
       context.log(`relay: ${req.method ?? ""} request failed: ${err instanceof Error ? err.message : String(err)}`);
       sendError(res, new HttpError(500, T.internalError));

@@ -1,4 +1,4 @@
-import type { ServerResponse } from "node:http";
+import { type ServerResponse, STATUS_CODES } from "node:http";
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -18,6 +18,9 @@ export const CONTENT_SECURITY_POLICY = [
 export const COMMON_HEADERS: Readonly<Record<string, string>> = {
   "Content-Security-Policy": CONTENT_SECURITY_POLICY,
   "X-Content-Type-Options": "nosniff",
+  // the older spellings of frame-ancestors 'none' and of sending nothing of the address onwards
+  "X-Frame-Options": "DENY",
+  "Referrer-Policy": "no-referrer",
 };
 
 export type JsonObject = Record<string, unknown>;
@@ -37,7 +40,7 @@ export function sendJson(
   res: ServerResponse,
   status: number,
   body: unknown,
-  headers: Readonly<Record<string, string>> = {},
+  headers: Readonly<Record<string, string | string[]>> = {},
 ): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -62,4 +65,18 @@ export function sendText(res: ServerResponse, status: number, text: string): voi
     "Content-Length": Buffer.byteLength(text),
   });
   res.end(text);
+}
+
+/** A whole JSON error answer as bytes for a socket that has no response object (a refused upgrade, a request HTTP could not read). */
+export function rawErrorAnswer(status: number, text: string, headers: Readonly<Record<string, string>> = {}): string {
+  const body = JSON.stringify({ error: text });
+  const lines = Object.entries({
+    ...COMMON_HEADERS,
+    "Cache-Control": "no-store",
+    Connection: "close",
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": String(Buffer.byteLength(body)),
+    ...headers,
+  }).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ""}\r\n${lines.join("")}\r\n${body}`;
 }

@@ -1,8 +1,9 @@
 import type { IncomingMessage } from "node:http";
-import { STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
 import type { WebSocket, WebSocketServer } from "ws";
 import type { RelayContext } from "../context.ts";
+import { rawErrorAnswer } from "../http/reply.ts";
+import { hostAllowed, sameOrigin } from "../security/request-checks.ts";
 import { type SignedIn, signedIn } from "../security/signed-in.ts";
 import { T } from "../texts.ts";
 import { dispatch } from "./dispatch.ts";
@@ -35,6 +36,7 @@ function upgradeRefusal(
   req: IncomingMessage,
   session: SignedIn | undefined,
 ): [status: number, text: string] | undefined {
+  if (!hostAllowed(req.headers.host, context.settings.hostNames)) return [421, T.forbiddenHost];
   if ((req.url ?? "").split("?")[0] !== BROWSER_PATH) return [404, T.notFound];
   if (context.control?.outage) return [503, T.relayUnavailable];
   if (!sameOrigin(req)) return [403, T.forbiddenOrigin];
@@ -42,28 +44,8 @@ function upgradeRefusal(
   return undefined;
 }
 
-/** A browser sends the page's origin; it must name this relay. Clients that send none are not browsers. */
-export function sameOrigin(req: IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
-  const host = req.headers.host;
-  if (host === undefined) return false;
-  try {
-    const url = new URL(origin);
-    return (url.protocol === "http:" || url.protocol === "https:") && url.host.toLowerCase() === host.toLowerCase();
-  } catch {
-    return false;
-  }
-}
-
 function refuse(socket: Duplex, status: number, text: string): void {
-  const body = JSON.stringify({ error: text });
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ""}\r\n` +
-      "Connection: close\r\n" +
-      "Content-Type: application/json; charset=utf-8\r\n" +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-  );
+  socket.end(rawErrorAnswer(status, text));
 }
 
 function attach(context: RelayContext, ws: WebSocket, session: SignedIn): void {

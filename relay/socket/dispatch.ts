@@ -2,6 +2,7 @@ import { ActionFailure } from "../agent/action-failure.ts";
 import { CHANGING_ACTIONS, PIN_ACTIONS } from "../agent/actions.ts";
 import type { ActionCall, BrowserRequest } from "../agent/computer.ts";
 import type { RelayContext } from "../context.ts";
+import { storageFull } from "../db/database.ts";
 import type { Device, Role } from "../store/devices.ts";
 import { T } from "../texts.ts";
 import type { BrowserConnection } from "./hub.ts";
@@ -48,6 +49,9 @@ export async function dispatch(context: RelayContext, connection: BrowserConnect
   } catch (err) {
     if (err instanceof ActionFailure) {
       connection.send({ type: "result", id, error: err.text, errorCode: err.code });
+    } else if (storageFull(err)) {
+      context.log(`relay: ${request.action} failed: the storage is full`);
+      connection.send({ type: "result", id, error: T.storageFull, errorCode: "storageFull" });
     } else {
       context.log(`relay: ${request.action} failed: ${err instanceof Error ? err.message : String(err)}`);
       connection.send({ type: "result", id, error: T.agentFailed, errorCode: "internal" });

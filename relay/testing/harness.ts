@@ -210,3 +210,50 @@ export class RefusedUpgrade extends Error {
     super(`upgrade refused with ${status}`);
   }
 }
+
+export interface RawRequest {
+  method?: string;
+  path?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** The loopback address to send from, e.g. "127.0.0.2", so a test can act as several clients. */
+  from?: string;
+}
+
+/** One HTTP request with exactly the given headers (fetch would not let a test set Host). */
+export function rawRequest(url: string, options: RawRequest = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(url);
+    const req = httpRequest(
+      {
+        hostname,
+        port,
+        path: options.path ?? "/",
+        method: options.method ?? "GET",
+        headers: options.headers,
+        localAddress: options.from,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => {
+          const text = Buffer.concat(chunks).toString();
+          let body: unknown = text;
+          try {
+            body = JSON.parse(text);
+          } catch {
+            // not JSON: the text itself
+          }
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(res.headers)) {
+            for (const each of Array.isArray(value) ? value : [value])
+              if (each !== undefined) headers.append(name, each);
+          }
+          resolve({ status: res.statusCode ?? 0, body, headers });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(options.body);
+  });
+}
