@@ -64,4 +64,23 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE computers ADD COLUMN pin_failures INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE computers ADD COLUMN pin_blocked_until INTEGER NOT NULL DEFAULT 0;
   `,
+  // 3: the simulated computers' conversations: each one's listed fields, flags and revision, and its turns.
+  `
+  CREATE TABLE conversations (
+    device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    thread_id TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    snapshot_json TEXT NOT NULL,
+    PRIMARY KEY (device_id, thread_id)
+  );
+  CREATE TABLE conversation_turns (
+    device_id TEXT NOT NULL,
+    thread_id TEXT NOT NULL,
+    turn_id TEXT NOT NULL,
+    changed_at INTEGER NOT NULL,
+    turn_json TEXT NOT NULL,
+    PRIMARY KEY (device_id, thread_id, turn_id),
+    FOREIGN KEY (device_id, thread_id) REFERENCES conversations(device_id, thread_id) ON DELETE CASCADE
+  );
+  `,
 ];
