@@ -10,7 +10,7 @@ import { type Db, emptyAllTables, openDatabase } from "./db/database.ts";
 import { SignInThrottle } from "./security/sign-in-throttle.ts";
 import { type BrowserConnection, CLOSE_BY_RELAY, SocketHub } from "./socket/hub.ts";
 import { SeenRequestIds } from "./socket/request.ts";
-import { AccessStore } from "./store/access.ts";
+import { AccessStore, type HeldUnlock } from "./store/access.ts";
 import { AccountStore } from "./store/accounts.ts";
 import { DeviceStore } from "./store/devices.ts";
 
@@ -73,9 +73,17 @@ export class RelayContext implements AgentEnvironment {
     this.sweepExpired();
   }
 
-  /** Sends the account's whole device list to all of its sockets. */
+  /** Sends the account's whole device list to all of its sockets, each as its own session sees it. */
   pushDevices(accountId: number): void {
-    this.hub.pushToAccount(accountId, { type: "devices", devices: this.devices.listFor(accountId) });
+    const lists = new Map<string, unknown>();
+    for (const connection of this.hub.ofAccount(accountId)) {
+      let devices = lists.get(connection.tokenHash);
+      if (!devices) {
+        devices = this.devices.listFor(accountId, connection.tokenHash);
+        lists.set(connection.tokenHash, devices);
+      }
+      connection.send({ type: "devices", devices });
+    }
   }
 
   /** A record of the device changed: everyone who sees it gets a fresh list. */
@@ -84,6 +92,7 @@ export class RelayContext implements AgentEnvironment {
     this.rearmExpiry();
   }
 
+  /** Ends every unlock the account holds of the device, in every session. */
   endUnlock(deviceId: string, accountId: number, except?: unknown): void {
     this.access.end(deviceId, accountId);
     const skip = this.hub.ofAccount(accountId).find((connection) => connection === except);
@@ -108,8 +117,8 @@ export class RelayContext implements AgentEnvironment {
     if (!this.devices.get(deviceId)?.online) return [];
     return this.devices
       .viewers(deviceId)
-      .filter((accountId) => this.unlockValid(deviceId, accountId))
-      .flatMap((accountId) => this.hub.ofAccount(accountId));
+      .flatMap((accountId) => this.hub.ofAccount(accountId))
+      .filter((connection) => this.unlockValid(deviceId, connection.account.id, connection.tokenHash));
   }
 
   mayRead(peer: AgentPeer, deviceId: string): boolean {
@@ -117,13 +126,13 @@ export class RelayContext implements AgentEnvironment {
       peer.open &&
       this.devices.get(deviceId)?.online === true &&
       this.devices.roleOf(peer.account.id, deviceId) !== undefined &&
-      this.unlockValid(deviceId, peer.account.id)
+      this.unlockValid(deviceId, peer.account.id, peer.tokenHash)
     );
   }
 
   /** An unlock whose end has passed no longer counts, even before the expiry timer has swept it. */
-  private unlockValid(deviceId: string, accountId: number): boolean {
-    const { unlocked, expiresAt } = this.access.get(deviceId, accountId);
+  private unlockValid(deviceId: string, accountId: number, sessionHash: string): boolean {
+    const { unlocked, expiresAt } = this.access.get(deviceId, accountId, sessionHash);
     return unlocked && !(typeof expiresAt === "number" && Number.isFinite(expiresAt) && expiresAt <= this.now());
   }
 
@@ -132,10 +141,20 @@ export class RelayContext implements AgentEnvironment {
     const now = this.now();
     for (const held of this.access.held()) {
       if (typeof held.expiresAt === "number" && Number.isFinite(held.expiresAt) && held.expiresAt <= now) {
-        this.endUnlock(held.deviceId, held.accountId);
+        this.endHeldUnlock(held);
       }
     }
     this.rearmExpiry();
+  }
+
+  /** One unlock ran out: only the sockets it served hear that it ended. */
+  private endHeldUnlock(held: HeldUnlock): void {
+    this.access.endHeld(held);
+    const message = JSON.stringify({ type: "accessLocked", deviceId: held.deviceId });
+    for (const connection of this.hub.ofAccount(held.accountId)) {
+      if (held.sessionHash === null || connection.tokenHash === held.sessionHash) connection.sendText(message);
+    }
+    this.pushDevices(held.accountId);
   }
 
   rearmExpiry(): void {

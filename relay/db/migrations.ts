@@ -83,4 +83,20 @@ export const MIGRATIONS: readonly string[] = [
     FOREIGN KEY (device_id, thread_id) REFERENCES conversations(device_id, thread_id) ON DELETE CASCADE
   );
   `,
+  // 4: an unlock belongs to the relay session that made it, and ends with it. An unlock made before this step
+  // belongs to no session, so it is dropped: each browser types the PIN once more.
+  `
+  CREATE TABLE session_unlocks (
+    device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    session_hash TEXT REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    unlocked INTEGER NOT NULL,
+    resumable INTEGER NOT NULL,
+    expires_json TEXT NOT NULL
+  );
+  DROP TABLE unlocks;
+  ALTER TABLE session_unlocks RENAME TO unlocks;
+  CREATE UNIQUE INDEX unlocks_by_session ON unlocks(device_id, account_id, COALESCE(session_hash, ''));
+  CREATE INDEX unlocks_of_session ON unlocks(session_hash);
+  `,
 ];
