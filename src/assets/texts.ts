@@ -152,6 +152,7 @@ export const T = {
   kindSleep: "等待",
   kindFunctionCallOutput: "工具调用",
   kindOther: "工具操作",
+  turnStopped: "已停止",
 
   // transcript: Claude lines
   restoreConversation: "恢复此会话",

@@ -15,10 +15,10 @@ function thumbnail(url: string): HTMLImageElement {
   image.className = "message-image";
   image.src = url;
   image.alt = T.messageImageAlt;
-  // opened by a double-click, or from the keyboard like a button
+  // opened by a click (a double-click is a click too), or from the keyboard like a button
   image.tabIndex = 0;
   image.setAttribute("role", "button");
-  image.addEventListener("dblclick", () => showImage(url));
+  image.addEventListener("click", () => showImage(url));
   image.addEventListener("keydown", (event) => {
     if (event.key !== "Enter" && event.key !== " ") return;
     event.preventDefault();
