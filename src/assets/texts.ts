@@ -92,6 +92,8 @@ export const T = {
   pastedImageName: "粘贴的图片",
   removeImage: "×",
   removeImageLabel: "移除图片 ",
+  textCount: (length: number, limit: number) => `${length} / ${limit}`,
+  pasteCut: (kept: number, limit: number) => `粘贴的文字超过 ${limit} 个字符的上限，只保留了前 ${kept} 个字符`,
   textPlaceholder: "发送消息，继续当前会话…",
 
   // models and access mode
