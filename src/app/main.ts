@@ -22,6 +22,7 @@ import {
 } from "./conversations/device-reactions.ts";
 import { installConversations } from "./conversations/install.ts";
 import { restoreLastDraft } from "./conversations/last-draft.ts";
+import { followSelection, reopenShownView } from "./conversations/shown-view.ts";
 import { on } from "./core/events.ts";
 import { installDraftSync, openDraftStore } from "./drafts/store.ts";
 import { clearLockedManagement, closeMenuForDevice } from "./management/reactions.ts";
@@ -56,6 +57,7 @@ function installListeners(): void {
   on("deviceLocked", clearLockedTranscript);
   on("deviceUnlocked", reopenAfterUnlock);
   on("devicesChanged", renderDevices);
+  on("devicesListed", reopenShownView);
   on("devicesListed", restoreLastDraft);
   on("devicesListed", forgetVanished);
   on("devicesListed", afterDevicesListed);
@@ -63,6 +65,7 @@ function installListeners(): void {
   on("selectionChanging", () => void saveDraft());
   on("selectionChanged", restoreDraft);
   on("selectionChanged", closeMenuForDevice);
+  on("selectionChanged", followSelection);
   on("metadataWanted", loadWantedModels);
   on("stateChanged", drawState);
   on("stateRendered", followRenderedState);

@@ -75,6 +75,7 @@ export const T = {
   // drafts
   restoredDraft: "已恢复未发送草稿",
   restoredDraftTitle: "恢复的草稿",
+  draftElsewhere: "另一个会话中有未发送的草稿，打开该会话即可继续编辑",
 
   // sending and stopping
   submittedToDesktop: "已提交 Desktop，等待桌面处理",

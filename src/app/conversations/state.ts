@@ -62,15 +62,26 @@ function freshCache() {
   };
 }
 
+function freshReopening() {
+  return {
+    /** the first device list of this start was seen: the window's last view was reopened or given up */
+    settled: false,
+    /** the window's last view, waiting for its computer to be unlocked */
+    awaiting: null as { deviceId: string; threadId: string } | null,
+  };
+}
+
 export let selection = freshSelection();
 export let lists = freshLists();
 export let cache = freshCache();
+export let reopening = freshReopening();
 
 export function resetConversationsForTests(): void {
   clearInterval(cache.claudeTimer);
   selection = freshSelection();
   lists = freshLists();
   cache = freshCache();
+  reopening = freshReopening();
 }
 
 /** The cache key of a conversation: device id, ":", conversation id. */
