@@ -129,14 +129,17 @@ function deliveredBody(title: string, text: string, key: string): HTMLDivElement
   return body;
 }
 
-/** A long user message: folded to its first lines until expanded, with the same toggle as a delivered one. */
+/**
+ * A long user message: its plain body folded to its first lines until expanded, and after the body (never in
+ * it: a body holds only the message) the same toggle as a delivered message's.
+ */
 function longBody(text: string, key: string): HTMLDivElement {
-  const body = bodyElement("long");
-  const content = document.createElement("div");
-  content.className = "long-content";
-  content.textContent = text;
-  body.append(content, foldToggle(content, `long:${key}`, key));
-  return body;
+  const wrapper = document.createElement("div");
+  wrapper.className = "long-message";
+  const body = plainBody(text);
+  body.classList.add("long-content");
+  wrapper.append(body, foldToggle(body, `long:${key}`, key));
+  return wrapper;
 }
 
 /** "显示更多" / "收起" for folded content; whether it is expanded survives rebuilds of the turn. */

@@ -38,7 +38,8 @@ function showImage(url: string): void {
 export function installImageViewer(): void {
   const viewer = control("imageViewer");
   viewer.addEventListener("click", (event) => {
-    if (event.target !== viewer) return;
+    // the second click of the double-click that opened the viewer lands on it, and does not close it
+    if (event.target !== viewer || event.detail > 1) return;
     // the dialog's own padding reports the dialog too; only a point outside its box is the backdrop
     const box = viewer.getBoundingClientRect();
     const { clientX: x, clientY: y } = event;
