@@ -1,8 +1,8 @@
 import { T } from "../../assets/texts.ts";
 import { windowStore } from "../../platform/stores.ts";
 import { deviceRecord } from "../access/state.ts";
+import { ensureUnlocked } from "../access/unlock.ts";
 import { notice } from "../core/notice.ts";
-import { draftStore } from "../drafts/store.ts";
 import { selectThread } from "./select-thread.ts";
 import { lists, reopening, selection } from "./state.ts";
 
@@ -55,32 +55,48 @@ function opensWithoutPin(deviceId: string): boolean {
   return !!device?.online && (device.pinUnlocked === true || device.pinResumeAvailable === true);
 }
 
-function reopen(view: ShownView): void {
+/**
+ * Opens the view once its computer is unlocked. A selection made meanwhile wins, except the plain device view
+ * of that computer, which is how the user unlocks it.
+ */
+async function reopen(view: ShownView): Promise<void> {
   reopening.awaiting = null;
+  try {
+    await ensureUnlocked(view.deviceId);
+  } catch {
+    return; // whoever started the unlock shows why it failed
+  }
+  const elsewhere = selection.deviceId !== null && selection.deviceId !== view.deviceId;
+  if (elsewhere || selection.threadId || selection.creatingNew || selection.activityView) return;
   const title = lists.threadLists.get(view.deviceId)?.find((row) => row.id === view.threadId)?.title;
-  void selectThread(title === undefined ? { id: view.threadId } : { id: view.threadId, title }, view.deviceId);
+  await selectThread(title === undefined ? { id: view.threadId } : { id: view.threadId, title }, view.deviceId);
 }
 
 /**
  * After the first device list of a start, the conversation the window showed before the reload is opened
- * again, at once when its computer needs no PIN, else as soon as it is unlocked. It takes the place of the
- * last draft's reopening: a draft of another conversation is pointed out, not switched to.
+ * again: at once when its computer needs no PIN, else once the user selects (and so unlocks) that computer.
+ * It takes the place of the last draft's reopening (see `draftGivesWayToView`).
  */
 export function reopenShownView(): void {
-  if (reopening.settled) {
-    const view = reopening.awaiting;
-    if (view && !selection.deviceId && opensWithoutPin(view.deviceId)) reopen(view);
-    return;
-  }
+  if (reopening.settled) return;
   reopening.settled = true;
   if (selection.deviceId || selection.lastDraftRestored) return;
   const view = readShownView();
   if (!view || !deviceRecord(view.deviceId)) return;
-  selection.lastDraftRestored = true;
-  const draft = draftStore().latest();
-  if (draft && (draft.deviceId !== view.deviceId || draft.threadId !== view.threadId)) notice(T.draftElsewhere);
-  if (opensWithoutPin(view.deviceId)) reopen(view);
+  reopening.view = view;
+  if (opensWithoutPin(view.deviceId)) void reopen(view);
   else reopening.awaiting = view;
+}
+
+/**
+ * While the window's last view is reopened, the last unsent draft (readable once its computer is unlocked) is
+ * only pointed out when it belongs to another conversation; answers whether the view took the draft's place.
+ */
+export function draftGivesWayToView(draft: { deviceId: string; threadId: string | null }): boolean {
+  const view = reopening.view;
+  if (!view) return false;
+  if (draft.deviceId !== view.deviceId || draft.threadId !== view.threadId) notice(T.draftElsewhere);
+  return true;
 }
 
 /**
@@ -89,7 +105,7 @@ export function reopenShownView(): void {
  */
 export function followSelection({ kind }: { kind: "device" | "thread" }): void {
   const view = reopening.awaiting;
-  if (view && kind === "device" && selection.deviceId === view.deviceId && !selection.creatingNew) reopen(view);
+  if (view && kind === "device" && selection.deviceId === view.deviceId && !selection.creatingNew) void reopen(view);
   else reopening.awaiting = null;
   rememberShownView();
 }

@@ -66,7 +66,9 @@ function freshReopening() {
   return {
     /** the first device list of this start was seen: the window's last view was reopened or given up */
     settled: false,
-    /** the window's last view, waiting for its computer to be unlocked */
+    /** the window's last view, reopened in this start (in place of the last draft) */
+    view: null as { deviceId: string; threadId: string } | null,
+    /** that view, while it waits for its computer to be selected and unlocked */
     awaiting: null as { deviceId: string; threadId: string } | null,
   };
 }
