@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { pastedPart, textCountShown } from "./text-limit.ts";
+import { pastedPart, textCountShown } from "./text-rules.ts";
 
 describe("the character count", () => {
   test.each([
@@ -11,8 +11,8 @@ describe("the character count", () => {
     expect(textCountShown(length)).toBe(shown);
   });
 
-  test("a smaller limit shows its count from the start of its last stretch", () => {
-    expect(textCountShown(10, 100)).toBe("10 / 100");
+  test("a limit smaller than the stretch it is counted over is always counted", () => {
+    expect(textCountShown(0, 100)).toBe("0 / 100");
   });
 });
 

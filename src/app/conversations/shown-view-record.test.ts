@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { parseShownView } from "./shown-view.ts";
+import { parseShownView } from "./shown-view-record.ts";
 
 test("only a stored pair of identifiers is a view to reopen", () => {
   const cases: [text: string | null, view: unknown][] = [
