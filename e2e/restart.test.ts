@@ -61,10 +61,13 @@ test.describe("a restart of the relay", () => {
     await openThread(page, "修复登录");
     await page.locator("#text").fill("先看看登录的跳转");
     await page.getByRole("button", { name: "↑ 发送" }).click();
+    await expect(page.locator("#notice")).toHaveText("已接收指令");
     await controlOf(relay, "stream-step", { all: true });
+    await expect(page.getByRole("button", { name: "■ 停止任务" })).toBeHidden();
     await openThread(page, "整理日志");
     await page.locator("#text").fill("请把日志里的邮箱去掉");
     await page.getByRole("button", { name: "↑ 发送" }).click();
+    await expect(page.locator("#notice")).toHaveText("已接收指令");
     await expect(page.locator("#messages")).toContainText("请把日志里的邮箱去掉");
     const last = page.locator("#messages .turn").last();
     const before = await last.innerText();
