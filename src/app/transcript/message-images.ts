@@ -45,5 +45,8 @@ export function installImageViewer(): void {
     const { clientX: x, clientY: y } = event;
     if (x < box.left || x > box.right || y < box.top || y > box.bottom) viewer.close();
   });
-  viewer.addEventListener("close", () => control("imageViewerContent").removeAttribute("src"));
+  // the close event comes a moment after the close: a viewer opened again meanwhile keeps its new image
+  viewer.addEventListener("close", () => {
+    if (!viewer.open) control("imageViewerContent").removeAttribute("src");
+  });
 }
