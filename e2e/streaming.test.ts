@@ -32,6 +32,8 @@ test("a sent message streams its reply, the draft goes, and stopping ends the tu
   await expect(page.locator("#notice")).toHaveText("已请求停止当前轮次");
   await control("stream-step", { all: true });
   await expect(page.getByRole("button", { name: "■ 停止任务" })).toBeHidden();
+  // the stopped reply says so at its end
+  await expect(page.locator("#messages .turn").last().locator(".turn-stopped")).toHaveText("已停止");
   await expect(page.getByRole("button", { name: "↑ 发送" })).toBeVisible();
   const [send] = await sent("send");
   expect(send).toMatchObject({ text: "请把日志里的邮箱去掉", controlPhase: "desktop" });

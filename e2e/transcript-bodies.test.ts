@@ -208,7 +208,8 @@ test.describe("message bodies", () => {
     await expect(page.locator("#status")).toHaveText("Studio.local · 已归档 · 恢复后可继续发送");
     await expect(messages(page).getByRole("button", { name: "恢复此会话" })).toBeEnabled();
     await expect(messages(page).locator(".terminal-text")).toHaveText("$ ls\nREADME.md");
-    await expect(messages(page).locator(".message-role")).toHaveText(["Claude", "你"]);
+    // a command's output is no message of the user's: it is labelled with its kind
+    await expect(messages(page).locator(".message-role")).toHaveText(["Claude", "终端命令"]);
     await expect(messages(page).locator(".transcript-hint")).toHaveText([
       "这是一条提示",
       "消息已提交，等待桌面处理",

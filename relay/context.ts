@@ -11,7 +11,7 @@ import { HashGate } from "./security/hash-gate.ts";
 import { FailureCount, PAIRING_LIMITS, SignInThrottle } from "./security/sign-in-throttle.ts";
 import { type BrowserConnection, CLOSE_BY_RELAY, CLOSE_SIGNED_OUT, SocketHub } from "./socket/hub.ts";
 import { SeenRequestIds } from "./socket/request.ts";
-import { AccessStore } from "./store/access.ts";
+import { AccessStore, type HeldUnlock } from "./store/access.ts";
 import { AccountStore, type SessionLifetime } from "./store/accounts.ts";
 import { DeviceStore } from "./store/devices.ts";
 import { RelayKeys } from "./store/keys.ts";
@@ -107,9 +107,17 @@ export class RelayContext implements AgentEnvironment {
       this.hub.closeWhere((connection) => ended.has(connection.tokenHash), CLOSE_SIGNED_OUT, "session ended");
   }
 
-  /** Sends the account's whole device list to all of its sockets. */
+  /** Sends the account's whole device list to all of its sockets, each as its own session sees it. */
   pushDevices(accountId: number): void {
-    this.hub.pushToAccount(accountId, { type: "devices", devices: this.devices.listFor(accountId) });
+    const lists = new Map<string, unknown>();
+    for (const connection of this.hub.ofAccount(accountId)) {
+      let devices = lists.get(connection.tokenHash);
+      if (!devices) {
+        devices = this.devices.listFor(accountId, connection.tokenHash);
+        lists.set(connection.tokenHash, devices);
+      }
+      connection.send({ type: "devices", devices });
+    }
   }
 
   /** A record of the device changed: everyone who sees it gets a fresh list. */
@@ -129,6 +137,7 @@ export class RelayContext implements AgentEnvironment {
     this.rearmExpiry();
   }
 
+  /** Ends every unlock the account holds of the device, in every session. */
   endUnlock(deviceId: string, accountId: number, except?: unknown): void {
     this.access.end(deviceId, accountId);
     const skip = this.hub.ofAccount(accountId).find((connection) => connection === except);
@@ -153,8 +162,8 @@ export class RelayContext implements AgentEnvironment {
     if (!this.devices.get(deviceId)?.online) return [];
     return this.devices
       .viewers(deviceId)
-      .filter((accountId) => this.unlockValid(deviceId, accountId))
-      .flatMap((accountId) => this.hub.ofAccount(accountId));
+      .flatMap((accountId) => this.hub.ofAccount(accountId))
+      .filter((connection) => this.unlockValid(deviceId, connection.account.id, connection.tokenHash));
   }
 
   mayRead(peer: AgentPeer, deviceId: string): boolean {
@@ -162,7 +171,7 @@ export class RelayContext implements AgentEnvironment {
       peer.open &&
       this.devices.get(deviceId)?.online === true &&
       this.devices.roleOf(peer.account.id, deviceId) !== undefined &&
-      this.unlockValid(deviceId, peer.account.id)
+      this.unlockValid(deviceId, peer.account.id, peer.tokenHash)
     );
   }
 
@@ -171,8 +180,8 @@ export class RelayContext implements AgentEnvironment {
   }
 
   /** An unlock whose end has passed no longer counts, even before the expiry timer has swept it. */
-  private unlockValid(deviceId: string, accountId: number): boolean {
-    const { unlocked, expiresAt } = this.access.get(deviceId, accountId);
+  private unlockValid(deviceId: string, accountId: number, sessionHash: string): boolean {
+    const { unlocked, expiresAt } = this.access.get(deviceId, accountId, sessionHash);
     return unlocked && !(typeof expiresAt === "number" && Number.isFinite(expiresAt) && expiresAt <= this.now());
   }
 
@@ -181,10 +190,20 @@ export class RelayContext implements AgentEnvironment {
     const now = this.now();
     for (const held of this.access.held()) {
       if (typeof held.expiresAt === "number" && Number.isFinite(held.expiresAt) && held.expiresAt <= now) {
-        this.endUnlock(held.deviceId, held.accountId);
+        this.endHeldUnlock(held);
       }
     }
     this.rearmExpiry();
+  }
+
+  /** One unlock ran out: only the sockets it served hear that it ended. */
+  private endHeldUnlock(held: HeldUnlock): void {
+    this.access.endHeld(held);
+    const message = JSON.stringify({ type: "accessLocked", deviceId: held.deviceId });
+    for (const connection of this.hub.ofAccount(held.accountId)) {
+      if (held.sessionHash === null || connection.tokenHash === held.sessionHash) connection.sendText(message);
+    }
+    this.pushDevices(held.accountId);
   }
 
   rearmExpiry(): void {

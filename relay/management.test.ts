@@ -160,7 +160,7 @@ describe("sections and marks", () => {
 
       const second = await startTestRelay({ dataDir });
       try {
-        await second.control("conversation", { deviceId, threadId: "t1", title: "旧标题" });
+        // the computer took up its saved conversation, with what the user changed
         const state = await second.control("conversation-state", { deviceId, threadId: "t1" });
         expect(state.state).toMatchObject({ title: "新标题" });
       } finally {

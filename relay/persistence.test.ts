@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { DemoSettings } from "./server.ts";
+import { HeldConversation, unlockedComputer } from "./testing/computer.ts";
 import { call, PASSWORD, START_TIME, signIn, startTestRelay, type TestRelay, TestSocket } from "./testing/harness.ts";
 import { seal } from "./testing/pin-envelope.ts";
 
@@ -122,6 +123,84 @@ describe("a data folder", () => {
   });
 });
 
+describe("a computer's conversations", () => {
+  test("come back after a restart as they were acknowledged; a reply cut off by it ends as interrupted", async () => {
+    const first = await start();
+    await first.control("stream", { mode: "manual" });
+    const { deviceId, open, cookie } = await unlockedComputer(first);
+    const { threadId } = (await first.control("conversation", { deviceId, turns: 2, title: "登录修复" })) as {
+      threadId: string;
+    };
+    const socket = await open();
+    const held = new HeldConversation(socket, deviceId, threadId);
+    await socket.request("subscribe", { deviceId, threadId });
+    await held.takeState();
+    expect(await socket.request("send", { deviceId, threadId, text: "修复登录跳转" })).toMatchObject({ result: {} });
+    await held.takeDelta();
+    for (let i = 0; i < 2; i += 1) {
+      await first.control("stream-step");
+      await held.takeDelta();
+    }
+    const shown = held.held?.state.turns?.at(-1);
+    expect(JSON.stringify(shown)).toContain('"type":"agentMessage"');
+    socket.close();
+    await stop(first);
+
+    const second = await start();
+    await second.control("stream", { mode: "manual" });
+    const after = await TestSocket.open(second.url, cookie);
+    await after.next("devices");
+    const again = new HeldConversation(after, deviceId, threadId);
+    await after.request("subscribe", { deviceId, threadId });
+    await again.takeState();
+    const state = again.held?.state as Record<string, unknown>;
+    expect(state.activeTurnId).toBeUndefined();
+    expect(state).toMatchObject({ status: "idle", title: "登录修复" });
+    expect(again.turnIds()).toEqual(["t1", "t2", "t3"]);
+    // what was shown before the restart, word for word, and nothing written on after it
+    expect(again.held?.state.turns?.at(-1)).toEqual({ ...shown, status: "interrupted" });
+    expect(await second.control("stream-step")).toEqual({ steps: 0 });
+    // the next message starts a new turn instead of reopening the old one
+    expect(await after.request("send", { deviceId, threadId, text: "继续" })).toMatchObject({ result: {} });
+    await again.takeDelta();
+    expect(again.turnIds()).toEqual(["t1", "t2", "t3", "t4"]);
+    after.close();
+  });
+
+  test("keep an answer, a stop and the revision across a restart", async () => {
+    const first = await start();
+    await first.control("stream", { mode: "manual" });
+    const { deviceId, open, cookie } = await unlockedComputer(first);
+    const { threadId } = (await first.control("conversation", { deviceId, turns: 1 })) as { threadId: string };
+    const socket = await open();
+    expect(await socket.request("send", { deviceId, threadId, text: "问一个问题" })).toMatchObject({ result: {} });
+    await first.control("stream-step");
+    expect(await socket.request("interrupt", { deviceId, threadId, expectedTurnId: "t2" })).toMatchObject({
+      result: {},
+    });
+    await first.control("stream-step", { all: true });
+    const before = (await first.control("conversation-state", { deviceId, threadId })) as { revision: number };
+    socket.close();
+    await stop(first);
+
+    const second = await start();
+    const after = await TestSocket.open(second.url, cookie);
+    await after.next("devices");
+    const state = (await second.control("conversation-state", { deviceId, threadId })) as {
+      revision: number;
+      turnIds: string[];
+    };
+    expect(state.turnIds).toEqual(["t1", "t2"]);
+    // revisions never fall, so no delta made before the restart can fit a state made after it by accident
+    expect(state.revision).toBeGreaterThanOrEqual(before.revision);
+    const held = new HeldConversation(after, deviceId, threadId);
+    await after.request("subscribe", { deviceId, threadId });
+    await held.takeState();
+    expect(held.held?.state.turns?.at(-1)).toMatchObject({ id: "t2", status: "interrupted" });
+    after.close();
+  });
+});
+
 describe("the demo", () => {
   const demo: DemoSettings = {
     account: "demo",
@@ -155,6 +234,30 @@ describe("the demo", () => {
       body: { name: "newcomer", password: PASSWORD, invitationCode: "DEMO-CODE" },
     });
     expect(register.status).toBe(200);
+  });
+
+  test("keeps an answered question answered, and seeds no conversation twice", async () => {
+    const first = await start({ demo });
+    const cookie = await signIn(first.url, "demo", demo.password);
+    const [studio] = ((await call(first.url, "/api/me", { cookie })).body as { devices: { id: string }[] }).devices;
+    const deviceId = studio?.id ?? "";
+    await first.control("device-state", { deviceId, pinUnlocked: true });
+    const listed = async (relay: TestRelay) =>
+      ((await relay.control("conversations", { deviceId })) as { conversations: { id: string; title: string }[] })
+        .conversations;
+    const before = await listed(first);
+    const threadId = before.find((conversation) => conversation.title === "需要你确认的问题")?.id ?? "";
+    const socket = await TestSocket.open(first.url, cookie);
+    const answer = { deviceId, threadId, questionId: "q-window", answer: "明早 07:00" };
+    expect(await socket.request("answerQuestion", answer)).toMatchObject({ result: {} });
+    socket.close();
+    await stop(first);
+
+    const second = await start({ demo });
+    expect(await listed(second)).toEqual(before);
+    const after = await TestSocket.open(second.url, cookie);
+    expect(await after.request("answerQuestion", answer)).toMatchObject({ error: "该问题已回答" });
+    after.close();
   });
 
   test("refuses settings that could not work, before anything is stored", async () => {

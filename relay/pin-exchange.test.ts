@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import {
   accountWithDevice,
+  call,
   PASSWORD,
   type ServerMessage,
   START_TIME,
@@ -318,6 +319,68 @@ describe("PIN entry on a shared computer", () => {
     relay.clock += 60_000;
     vi.advanceTimersByTime(60_000);
     expect(await relay.control("pin-challenges", { deviceId })).toEqual({ open: 0 });
+  });
+});
+
+describe("an unlock belongs to the browser that typed the PIN", () => {
+  /** The device as the session of `cookie` sees it in /api/me. */
+  async function seenBy(cookie: string) {
+    return ((await call(relay.url, "/api/me", { cookie })).body as { devices: Record<string, unknown>[] }).devices[0];
+  }
+
+  test("its tabs resume it; another browser of the account is asked for the PIN and reads nothing", async () => {
+    const { deviceId, socket, cookie } = await computer();
+    await unlockWith(socket, deviceId, PIN);
+    const otherBrowser = await signIn(relay.url, "alice", PASSWORD);
+    const stranger = await TestSocket.open(relay.url, otherBrowser);
+    sockets.push(stranger);
+    expect((await stranger.next("devices")).devices).toEqual([
+      expect.objectContaining({ pinUnlocked: false, pinResumeAvailable: false }),
+    ]);
+    expect(await seenBy(otherBrowser)).toMatchObject({ pinUnlocked: false, pinResumeAvailable: false });
+    expect(await stranger.request("pinResume", { deviceId })).toMatchObject({ errorCode: "locked" });
+    expect(await stranger.request("list", { deviceId })).toMatchObject({ errorCode: "locked" });
+
+    // a second tab of the unlocking browser: the same session
+    const tab = await TestSocket.open(relay.url, cookie);
+    sockets.push(tab);
+    expect((await tab.next("devices")).devices).toEqual([expect.objectContaining({ pinUnlocked: true })]);
+    expect(await tab.request("pinResume", { deviceId })).toHaveProperty("result");
+    expect(await seenBy(cookie)).toMatchObject({ pinUnlocked: true });
+
+    // the other browser types the PIN and holds an unlock of its own; the first one's list is unchanged
+    expect(await unlockWith(stranger, deviceId, PIN)).toHaveProperty("result");
+    expect(await stranger.request("list", { deviceId })).toHaveProperty("result");
+    expect(await seenBy(cookie)).toMatchObject({ pinUnlocked: true });
+  });
+
+  test("signing out ends that browser's unlocks and no other", async () => {
+    const { deviceId, socket, cookie } = await computer();
+    await unlockWith(socket, deviceId, PIN);
+    const second = await signIn(relay.url, "alice", PASSWORD);
+    const other = await TestSocket.open(relay.url, second);
+    sockets.push(other);
+    await unlockWith(other, deviceId, PIN);
+    await relay.control("device-state", { deviceId, online: false });
+    expect(await seenBy(cookie)).toMatchObject({ pinUnlocked: false, pinResumeAvailable: true });
+
+    expect((await call(relay.url, "/api/logout", { cookie, body: {} })).status).toBe(200);
+    await relay.control("device-state", { deviceId, online: true });
+    const again = await signIn(relay.url, "alice", PASSWORD);
+    expect(await seenBy(again)).toMatchObject({ pinUnlocked: false, pinResumeAvailable: false });
+    expect(await seenBy(second)).toMatchObject({ pinUnlocked: false, pinResumeAvailable: true });
+  });
+
+  test("a lock from one browser ends the account's unlocks in all of them", async () => {
+    const { deviceId, socket } = await computer();
+    await unlockWith(socket, deviceId, PIN);
+    const other = await TestSocket.open(relay.url, await signIn(relay.url, "alice", PASSWORD));
+    sockets.push(other);
+    await other.next("devices");
+    await unlockWith(other, deviceId, PIN);
+    await socket.request("pinLock", { deviceId });
+    expect(await other.next("accessLocked")).toEqual({ type: "accessLocked", deviceId });
+    expect(await other.request("list", { deviceId })).toMatchObject({ errorCode: "locked" });
   });
 });
 

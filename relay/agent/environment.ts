@@ -6,6 +6,8 @@ import type { Sandboxes } from "./sandboxes.ts";
 /** One browser socket as a computer sees it: whose it is, whether it is still open, and a way to reach it. */
 export interface AgentPeer {
   readonly account: { readonly id: number };
+  /** The relay session (signed-in browser) the socket belongs to; unlocks are that session's. */
+  readonly tokenHash: string;
   readonly open: boolean;
   /** Answers false when the socket is no longer open. */
   send(message: unknown): boolean;

@@ -15,8 +15,8 @@ export const knowledgeListRoute: SignedInRoute = {
   path: "/api/knowledge",
   method: "GET",
   signedIn: true,
-  handle({ context }, { account }) {
-    requireUnlocked(context, account.id, T.knowledgeLocked);
+  handle({ context }, { account, tokenHash }) {
+    requireUnlocked(context, account.id, tokenHash, T.knowledgeLocked);
     return { body: listing(context, account.id) };
   },
 };
@@ -25,8 +25,8 @@ export const knowledgeVersionsRoute: SignedInRoute = {
   path: "/api/knowledge/versions",
   method: "POST",
   signedIn: true,
-  handle({ context, body }, { account }) {
-    requireUnlocked(context, account.id, T.knowledgeLocked);
+  handle({ context, body }, { account, tokenHash }) {
+    requireUnlocked(context, account.id, tokenHash, T.knowledgeLocked);
     const { id } = body;
     if (typeof id !== "string" || id === "") throw new KnowledgeRefusal(400, T.fieldType("id"));
     const versions = knowledgeStore(context).versions(account.id, id);
@@ -43,8 +43,8 @@ export const knowledgeSaveRoute: SignedInRoute = {
   path: "/api/knowledge/save",
   method: "POST",
   signedIn: true,
-  handle({ context, body }, { account }) {
-    requireUnlocked(context, account.id, T.knowledgeLocked);
+  handle({ context, body }, { account, tokenHash }) {
+    requireUnlocked(context, account.id, tokenHash, T.knowledgeLocked);
     const saved = knowledgeStore(context).publish(account.id, draftOf(body));
     pullPublished(context, account.id, saved.id);
     return { body: { ...saved } };
@@ -59,8 +59,8 @@ export const knowledgeDeviceRoute: SignedInRoute = {
   path: "/api/knowledge/device",
   method: "POST",
   signedIn: true,
-  handle({ context, body }, { account }) {
-    requireUnlocked(context, account.id, T.knowledgeLocked);
+  handle({ context, body }, { account, tokenHash }) {
+    requireUnlocked(context, account.id, tokenHash, T.knowledgeLocked);
     const { device: deviceId, baseRevision } = body;
     if (typeof deviceId !== "string") throw new KnowledgeRefusal(400, T.fieldType("device"));
     if (typeof baseRevision !== "number" || !Number.isInteger(baseRevision)) {
@@ -69,7 +69,7 @@ export const knowledgeDeviceRoute: SignedInRoute = {
     if (context.devices.roleOf(account.id, deviceId) !== "owner") {
       throw new KnowledgeRefusal(404, T.deviceNotAccessible);
     }
-    if (!unlockHeld(context, deviceId, account.id)) throw new KnowledgeRefusal(403, T.deviceLocked);
+    if (!unlockHeld(context, deviceId, account.id, tokenHash)) throw new KnowledgeRefusal(403, T.deviceLocked);
     const store = knowledgeStore(context);
     const itemIds = new Set(store.items(account.id).map((item) => item.id));
     store.saveSelection(deviceId, baseRevision, selectionOf(body.selection, itemIds));

@@ -5,8 +5,8 @@ export const meRoute: SignedInRoute = {
   path: "/api/me",
   method: "GET",
   signedIn: true,
-  handle({ context }, { account }) {
+  handle({ context }, { account, tokenHash }) {
     context.sweepExpired();
-    return { body: { name: account.name, devices: context.devices.listFor(account.id) } };
+    return { body: { name: account.name, devices: context.devices.listFor(account.id, tokenHash) } };
   },
 };

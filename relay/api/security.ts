@@ -6,10 +6,10 @@ export const securityRoute: SignedInRoute = {
   path: "/api/security",
   method: "GET",
   signedIn: true,
-  handle({ context }, { account }) {
+  handle({ context }, { account, tokenHash }) {
     context.sweepExpired();
     const devices = context.devices
-      .listFor(account.id)
+      .listFor(account.id, tokenHash)
       .map(({ id, name, online, pinConfigured, pinUnlocked, pinExpiresAt }) => ({
         id,
         name,
@@ -23,7 +23,7 @@ export const securityRoute: SignedInRoute = {
       body: {
         devices,
         ...(guard === null ? {} : { knowledgeGuardDeviceId: guard }),
-        knowledgeUnlocked: knowledgeUnlocked(context, account.id),
+        knowledgeUnlocked: knowledgeUnlocked(context, account.id, tokenHash),
       },
     };
   },

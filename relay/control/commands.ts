@@ -96,14 +96,13 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
       if (!online) context.access.suspend(device.id);
     }
     if (pinConfigured !== undefined) new ComputerPins(context.db).setConfigured(device.id, pinConfigured);
-    for (const account of accounts) {
-      const state = context.access.get(device.id, account.id);
-      context.access.set(device.id, account.id, {
-        unlocked: pinUnlocked ?? state.unlocked,
-        resumable: pinResumeAvailable ?? state.resumable,
-        expiresAt: "pinExpiresAt" in body ? body.pinExpiresAt : state.expiresAt,
-      });
-    }
+    // every unlock of the account changes; one it does not hold yet is granted to all of its sessions
+    const change = {
+      ...(pinUnlocked === undefined ? {} : { unlocked: pinUnlocked }),
+      ...(pinResumeAvailable === undefined ? {} : { resumable: pinResumeAvailable }),
+      ...("pinExpiresAt" in body ? { expiresAt: body.pinExpiresAt } : {}),
+    };
+    for (const account of accounts) context.access.change(device.id, account.id, change);
     context.devicesChanged(device.id);
     return {};
   },

@@ -146,6 +146,7 @@ export const CONVERSATION_COMMANDS: Readonly<Record<string, Command>> = {
     const model = optionalText(body, "model");
     const effort = optionalText(body, "effort");
     conversation.desktopSettingsChanged = true;
+    store.save(conversation);
     if (model !== undefined || effort !== undefined) {
       store.update(
         conversation,

@@ -176,4 +176,39 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (device_id, account_id)
   );
   `,
+  // 9: the simulated computers' conversations: each one's listed fields, flags and revision, and its turns.
+  `
+  CREATE TABLE conversations (
+    device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    thread_id TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    snapshot_json TEXT NOT NULL,
+    PRIMARY KEY (device_id, thread_id)
+  );
+  CREATE TABLE conversation_turns (
+    device_id TEXT NOT NULL,
+    thread_id TEXT NOT NULL,
+    turn_id TEXT NOT NULL,
+    changed_at INTEGER NOT NULL,
+    turn_json TEXT NOT NULL,
+    PRIMARY KEY (device_id, thread_id, turn_id),
+    FOREIGN KEY (device_id, thread_id) REFERENCES conversations(device_id, thread_id) ON DELETE CASCADE
+  );
+  `,
+  // 10: an unlock belongs to the relay session that made it, and ends with it. An unlock made before this step
+  // belongs to no session, so it is dropped: each browser types the PIN once more.
+  `
+  CREATE TABLE session_unlocks (
+    device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    session_hash TEXT REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    unlocked INTEGER NOT NULL,
+    resumable INTEGER NOT NULL,
+    expires_json TEXT NOT NULL
+  );
+  DROP TABLE unlocks;
+  ALTER TABLE session_unlocks RENAME TO unlocks;
+  CREATE UNIQUE INDEX unlocks_by_session ON unlocks(device_id, account_id, COALESCE(session_hash, ''));
+  CREATE INDEX unlocks_of_session ON unlocks(session_hash);
+  `,
 ];

@@ -59,7 +59,7 @@ function attach(context: RelayContext, ws: WebSocket, session: SignedIn): void {
     onMessage(context, connection, data);
   });
   context.sweepExpired();
-  connection.send({ type: "devices", devices: context.devices.listFor(session.account.id) });
+  connection.send({ type: "devices", devices: context.devices.listFor(session.account.id, session.tokenHash) });
 }
 
 function onMessage(context: RelayContext, connection: BrowserConnection, data: Buffer | ArrayBuffer | Buffer[]) {

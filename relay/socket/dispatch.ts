@@ -9,12 +9,13 @@ import type { BrowserConnection } from "./hub.ts";
 
 /**
  * The relay's own checks before a computer sees a request: the device is the account's own or shared
- * with it, it is online, the account holds an unlock of it (except for the PIN exchange), and a read-only
- * share asks for nothing that changes anything.
+ * with it, it is online, the socket's session holds an unlock of it (except for the PIN exchange), and a
+ * read-only share asks for nothing that changes anything.
  */
 export function admit(
   context: RelayContext,
   accountId: number,
+  sessionHash: string,
   request: BrowserRequest,
 ): { device: Device; role: Role } {
   if (request.deviceId === null) throw new ActionFailure(T.deviceNotAccessible, "noDevice");
@@ -22,7 +23,7 @@ export function admit(
   const role = device && context.devices.roleOf(accountId, device.id);
   if (!device || !role) throw new ActionFailure(T.deviceNotAccessible, "notFound");
   if (!device.online) throw new ActionFailure(T.deviceOffline, "offline");
-  if (!PIN_ACTIONS.has(request.action) && !context.access.get(device.id, accountId).unlocked) {
+  if (!PIN_ACTIONS.has(request.action) && !context.access.get(device.id, accountId, sessionHash).unlocked) {
     throw new ActionFailure(T.deviceLocked, "locked");
   }
   if (role === "view" && CHANGING_ACTIONS.has(request.action)) throw new ActionFailure(T.readOnlyShare, "readOnly");
@@ -35,7 +36,7 @@ export async function dispatch(context: RelayContext, connection: BrowserConnect
   const { id } = request;
   try {
     context.sweepExpired();
-    const { device, role } = admit(context, connection.account.id, request);
+    const { device, role } = admit(context, connection.account.id, connection.tokenHash, request);
     const call: ActionCall = {
       request,
       account: connection.account,

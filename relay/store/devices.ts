@@ -157,10 +157,13 @@ export class DeviceStore {
     this.db.prepare<[string]>("DELETE FROM devices WHERE id = ?").run(deviceId);
   }
 
-  /** The account's whole device list: its own computers in pairing order, then those shared with it. */
-  listFor(accountId: number): DeviceRecord[] {
+  /**
+   * The account's whole device list as one session sees it: its own computers in pairing order, then those
+   * shared with it; an unlock shows only to the session that holds it.
+   */
+  listFor(accountId: number, sessionHash: string | null): DeviceRecord[] {
     const rows = this.db
-      .prepare<{ account: number }, ListedRow>(
+      .prepare<{ account: number; session: string | null }, ListedRow>(
         `WITH visible (device_id, role, rank, at, seq) AS (
            SELECT id, 'owner', 0, created_at, rowid FROM devices WHERE owner_id = @account
            UNION ALL
@@ -170,10 +173,14 @@ export class DeviceStore {
          FROM visible v
          JOIN devices d ON d.id = v.device_id
          LEFT JOIN computers c ON c.device_id = d.id
-         LEFT JOIN unlocks u ON u.device_id = d.id AND u.account_id = @account
+         LEFT JOIN unlocks u ON u.rowid = (
+           SELECT rowid FROM unlocks
+           WHERE device_id = d.id AND account_id = @account AND (session_hash = @session OR session_hash IS NULL)
+           ORDER BY session_hash IS NULL LIMIT 1
+         )
          ORDER BY v.rank, v.at, v.seq`,
       )
-      .all({ account: accountId });
+      .all({ account: accountId, session: sessionHash });
     return rows.map((row) => ({
       id: row.id,
       name: row.name,

@@ -27,9 +27,10 @@ import {
 } from "./conversations/device-reactions.ts";
 import { installConversations } from "./conversations/install.ts";
 import { restoreLastDraft } from "./conversations/last-draft.ts";
+import { reopenOnSelection, reopenShownView } from "./conversations/shown-view.ts";
 import { on } from "./core/events.ts";
 import {
-  followSelection,
+  followCreationSelection,
   installCreation,
   loadWantedProjects,
   projectOfRestoredDraft,
@@ -73,6 +74,7 @@ function installListeners(): void {
   on("deviceLocked", clearLockedTranscript);
   on("deviceUnlocked", reopenAfterUnlock);
   on("devicesChanged", renderDevices);
+  on("devicesListed", reopenShownView);
   on("devicesListed", restoreLastDraft);
   on("devicesListed", forgetVanished);
   on("devicesListed", afterDevicesListed);
@@ -83,8 +85,9 @@ function installListeners(): void {
   on("selectionChanged", closeMenuForDevice);
   on("selectionChanged", closeSharingForDevice);
   on("selectionChanged", closeMenuWhenLapsed);
-  on("selectionChanged", followSelection);
+  on("selectionChanged", followCreationSelection);
   on("selectionChanged", showSelectionStatuses);
+  on("selectionChanged", reopenOnSelection);
   on("metadataWanted", loadWantedModels);
   on("metadataWanted", loadWantedProjects);
   on("newDraftRestored", projectOfRestoredDraft);

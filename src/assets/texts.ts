@@ -75,6 +75,7 @@ export const T = {
   // drafts
   restoredDraft: "已恢复未发送草稿",
   restoredDraftTitle: "恢复的草稿",
+  draftElsewhere: "另一个会话中有未发送的草稿，打开该会话即可继续编辑",
 
   // sending and stopping
   submittedToDesktop: "已提交 Desktop，等待桌面处理",
@@ -92,6 +93,8 @@ export const T = {
   pastedImageName: "粘贴的图片",
   removeImage: "×",
   removeImageLabel: "移除图片 ",
+  textCount: (length: number, limit: number) => `${length} / ${limit}`,
+  pasteCut: (kept: number, limit: number) => `粘贴的文字超过 ${limit} 个字符的上限，只保留了前 ${kept} 个字符`,
   textPlaceholder: "发送消息，继续当前会话…",
 
   // models and access mode
@@ -152,6 +155,7 @@ export const T = {
   kindSleep: "等待",
   kindFunctionCallOutput: "工具调用",
   kindOther: "工具操作",
+  turnStopped: "已停止",
 
   // transcript: Claude lines
   restoreConversation: "恢复此会话",

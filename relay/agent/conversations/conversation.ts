@@ -18,6 +18,23 @@ interface WrittenTurn {
   changedAt: number;
 }
 
+/** What the computer keeps of a conversation besides its turns, so a restart finds it as it was. */
+export interface ConversationSnapshot {
+  row: RowFields;
+  flags: ConversationFlags;
+  revision: number;
+  noClient: boolean;
+  desktopSettingsChanged: boolean;
+  turnIds: string[];
+  nextNumber: number;
+}
+
+/** A stored turn with the revision it was last written under (0 for seeded history). */
+export interface SavedTurn {
+  turn: TurnRecord;
+  changedAt: number;
+}
+
 /**
  * One conversation on a simulated computer: its listed fields, its state flags and its turns, oldest first.
  * Turns of the seeded history are made when read; a turn that is written (new or changed) is kept, with the
@@ -34,6 +51,8 @@ export class Conversation {
   management: Record<string, unknown> | undefined;
   private readonly turnIds: string[] = [];
   private readonly written = new Map<string, WrittenTurn>();
+  /** Turns written since the computer last saved them. */
+  private readonly unsaved = new Set<string>();
   private nextNumber: number;
 
   constructor(
@@ -87,6 +106,42 @@ export class Conversation {
   putTurn(turn: TurnRecord): void {
     if (!this.turn(turn.id)) this.turnIds.push(turn.id);
     this.written.set(turn.id, { turn, changedAt: this.revision });
+    this.unsaved.add(turn.id);
+  }
+
+  /** The ids of the turns written since the last call, and forgets them. */
+  takeUnsaved(): string[] {
+    const ids = [...this.unsaved];
+    this.unsaved.clear();
+    return ids;
+  }
+
+  snapshot(): ConversationSnapshot {
+    return {
+      row: this.row,
+      flags: this.flags,
+      revision: this.revision,
+      noClient: this.noClient,
+      desktopSettingsChanged: this.desktopSettingsChanged,
+      turnIds: [...this.turnIds],
+      nextNumber: this.nextNumber,
+    };
+  }
+
+  /** A conversation as it was saved; every turn it lists is taken from `turns`, none is made from a seed. */
+  static restore(id: string, saved: ConversationSnapshot, turns: ReadonlyMap<string, SavedTurn>): Conversation {
+    const conversation = new Conversation(id, saved.row, saved.flags);
+    conversation.revision = saved.revision;
+    conversation.noClient = saved.noClient;
+    conversation.desktopSettingsChanged = saved.desktopSettingsChanged;
+    conversation.nextNumber = saved.nextNumber;
+    for (const turnId of saved.turnIds) {
+      const turn = turns.get(turnId);
+      if (!turn) continue;
+      conversation.turnIds.push(turnId);
+      conversation.written.set(turnId, { turn: turn.turn, changedAt: turn.changedAt });
+    }
+    return conversation;
   }
 
   lastTurn(): TurnRecord | undefined {

@@ -21,6 +21,8 @@ export interface ItemRecord {
 export interface TurnRecord {
   id: string;
   items: ItemRecord[];
+  /** "interrupted" once the turn was stopped before its answer was complete; absent otherwise. */
+  status?: string;
 }
 
 export interface DeliveryRecord {

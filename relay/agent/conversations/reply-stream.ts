@@ -148,10 +148,13 @@ export class ReplyStream implements StreamJob {
 
   /**
    * The turn ends: idle, no running turn, no stop under way, and the desktop holds the conversation now (so a
-   * first turn's hand-over and its error are over too).
+   * first turn's hand-over and its error are over too). A turn ended by a stop is marked interrupted.
    */
   private finish(): void {
+    const stopped = this.conversation.flags.stopping === true;
     this.store.update(this.conversation, (changing) => {
+      // a stopped turn says so, so its answer is not taken for a complete one
+      if (stopped) changing.putTurn({ id: this.turnId, items: this.items, status: "interrupted" });
       Object.assign(changing.flags, {
         status: "idle",
         activeTurnId: undefined,

@@ -5,6 +5,7 @@ import type { AgentPeer } from "../environment.ts";
 import type { Conversation } from "./conversation.ts";
 import { ConversationMarks } from "./marks.ts";
 import type { Provider, ThreadRow, TurnRecord } from "./records.ts";
+import { SavedConversations } from "./saved.ts";
 
 /** The list's limit when a socket never asked for one, and its bounds. */
 export const DEFAULT_LIST_LIMIT = 15;
@@ -46,11 +47,20 @@ export class ComputerConversations {
   private readonly watches = new Map<Conversation, Map<AgentPeer, Watch>>();
   private readonly listLimits = new WeakMap<AgentPeer, number>();
   private offersClaude = false;
+  private readonly saved: SavedConversations;
 
   readonly marks: ConversationMarks;
 
+  /** Takes up the conversations the computer saved; a reply that was being written when it stopped is over. */
   constructor(readonly computer: SimulatedComputer) {
     this.marks = new ConversationMarks(computer.env.db, computer.deviceId);
+    this.saved = new SavedConversations(computer.env.db, computer.deviceId);
+    for (const conversation of this.saved.load()) {
+      // what the user changed (archived, renamed, moved ...) holds over what was saved with the turns
+      this.marks.apply(conversation);
+      this.remember(conversation);
+      if (conversation.running && !conversation.flags.firstTurn) this.endUnfinishedTurn(conversation);
+    }
   }
 
   get providers(): Provider[] {
@@ -62,8 +72,13 @@ export class ComputerConversations {
     if (this.conversations.has(conversation.id)) throw new Error(`conversation ${conversation.id} exists`);
     // what the user changed before a restart (archived, renamed, moved ...) still holds
     this.marks.apply(conversation);
-    this.conversations.set(conversation.id, conversation);
-    if (conversation.provider === "claude") this.offersClaude = true;
+    this.saved.add(conversation);
+    this.remember(conversation);
+  }
+
+  /** Writes down a change made outside `update` (one that sends nothing). */
+  save(conversation: Conversation): void {
+    this.saved.save(conversation);
   }
 
   has(id: string): boolean {
@@ -120,6 +135,7 @@ export class ComputerConversations {
     const pageSize = watches.get(peer)?.pageSize ?? DEFAULT_PAGE_SIZE;
     const turnIds = ids.slice(Math.max(0, at - pageSize));
     conversation.revision += 1;
+    this.saved.save(conversation);
     watches.set(peer, { revision: conversation.revision, turnIds, pageSize });
     return {
       state: { ...conversation.state(), turns: this.turnsOf(conversation, turnIds) },
@@ -134,6 +150,8 @@ export class ComputerConversations {
   update(conversation: Conversation, apply: (conversation: Conversation) => void, listChanged = true): void {
     conversation.revision += 1;
     apply(conversation);
+    // written before it is sent: what a browser was told survives a restart
+    this.saved.save(conversation);
     this.sendDeltas(conversation);
     if (listChanged) this.pushThreads();
   }
@@ -155,6 +173,21 @@ export class ComputerConversations {
   /** The revision and window a socket holds, for the test control; undefined when it follows nothing here. */
   watchOf(peer: AgentPeer, conversation: Conversation): Readonly<Watch> | undefined {
     return this.watches.get(conversation)?.get(peer);
+  }
+
+  private remember(conversation: Conversation): void {
+    this.conversations.set(conversation.id, conversation);
+    if (conversation.provider === "claude") this.offersClaude = true;
+  }
+
+  /** The running turn's writer is gone with the process that ran it: the turn ends as interrupted. */
+  private endUnfinishedTurn(conversation: Conversation): void {
+    const turnId = conversation.flags.activeTurnId;
+    const turn = turnId === undefined ? undefined : conversation.turn(turnId);
+    conversation.revision += 1;
+    if (turn) conversation.putTurn({ ...turn, status: "interrupted" });
+    Object.assign(conversation.flags, { status: "idle", activeTurnId: undefined, stopping: undefined });
+    this.saved.save(conversation);
   }
 
   private listReply(limit: number): ListReply {

@@ -33,6 +33,7 @@ export const conversationSyncFeature: AgentFeature = (computer) => {
     open(call) {
       const conversation = conversations.get(requiredText(call.request.message, "threadId"));
       conversation.noClient = false;
+      conversations.save(conversation);
       return {};
     },
   };

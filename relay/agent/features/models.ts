@@ -40,6 +40,7 @@ export const modelsFeature: AgentFeature = (computer) => {
       if (!model.efforts.includes(effort)) throw new ActionFailure(T.effortUnknown(effort), "badEffort");
       if (conversation.desktopSettingsChanged) {
         conversation.desktopSettingsChanged = false;
+        conversations.save(conversation);
         return { applied: false };
       }
       conversations.update(

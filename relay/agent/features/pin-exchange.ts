@@ -150,17 +150,18 @@ export const pinExchangeFeature: AgentFeature = (computer) => {
     },
 
     pinResume(call) {
-      const held = env.access.get(deviceId, call.account.id);
+      // only the session that typed the PIN may take its unlock up again, never another browser of the account
+      const held = env.access.get(deviceId, call.account.id, call.origin.tokenHash);
       if (!held.unlocked && !held.resumable) throw new ActionFailure(T.noResumableUnlock, "locked");
       return grant(computer, call, held.expiresAt, keychain);
     },
   };
 };
 
-/** Records the account's unlock as valid and answers the grant; the device list follows the result. */
+/** Records the session's unlock as valid and answers the grant; the device list follows the result. */
 function grant(computer: SimulatedComputer, call: ActionCall, expiresAt: unknown, keychain: ComputerKeychain) {
   const { env, deviceId } = computer;
-  env.access.set(deviceId, call.account.id, { unlocked: true, resumable: false, expiresAt });
+  env.access.set(deviceId, call.account.id, call.origin.tokenHash, { unlocked: true, resumable: false, expiresAt });
   call.afterResult(() => env.unlockChanged(call.account.id));
   return {
     cacheKey: keychain.deviceKey(deviceId, call.account.id),

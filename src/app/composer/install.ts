@@ -2,6 +2,7 @@ import { control } from "../core/controls.ts";
 import { installAttachmentRemoval, installImageSources } from "./images.ts";
 import { installModelPickers } from "./models.ts";
 import { stopTurn, submitComposer } from "./submit.ts";
+import { installTextLimit } from "./text-limit.ts";
 
 export function installComposer(): void {
   const form = control("composer");
@@ -18,4 +19,5 @@ export function installComposer(): void {
   installAttachmentRemoval();
   installImageSources();
   installModelPickers();
+  installTextLimit();
 }

@@ -3,6 +3,7 @@ import { control } from "../core/controls.ts";
 import { loadModels, renderModelPickers } from "./models.ts";
 import { permissions } from "./permissions.ts";
 import { clearPendingImages, forgetComposerDevice } from "./state.ts";
+import { renderTextCount } from "./text-limit.ts";
 
 /** The selected device's models are read when it runs Codex. */
 export function loadWantedModels({ deviceId }: { deviceId: string }): void {
@@ -15,6 +16,7 @@ export function clearLockedComposer({ selected }: { selected: boolean }): void {
   clearPendingImages();
   control("text").value = "";
   control("attachments").replaceChildren();
+  renderTextCount();
   control("modelPicker").replaceChildren();
   control("projectPicker").replaceChildren();
 }

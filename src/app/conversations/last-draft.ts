@@ -6,14 +6,19 @@ import { slot } from "../core/slots.ts";
 import { draftHeld } from "../creation/state.ts";
 import { draftStore } from "../drafts/store.ts";
 import { selectThread } from "./select-thread.ts";
+import { draftGivesWayToView } from "./shown-view.ts";
 import { lists, selection } from "./state.ts";
 
-/** Reopens the most recent unsent draft once per start, and only while nothing is selected. */
+/**
+ * Reopens the most recent unsent draft once per start, and only while nothing is selected; when the window's
+ * last view is being reopened instead, a draft elsewhere is only pointed out.
+ */
 export function restoreLastDraft(): void {
   if (selection.lastDraftRestored || selection.deviceId) return;
   const draft = draftStore().latest();
   if (!draft || !deviceRecord(draft.deviceId) || draftHeld(draft.key, draft.revision)) return;
   selection.lastDraftRestored = true;
+  if (draftGivesWayToView(draft)) return;
   selection.deviceId = draft.deviceId;
   selection.provider = draft.provider === "claude" ? "claude" : "codex";
   selection.threads = lists.threadLists.get(draft.deviceId) ?? [];

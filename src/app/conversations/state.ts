@@ -62,15 +62,28 @@ function freshCache() {
   };
 }
 
+function freshReopening() {
+  return {
+    /** the first device list of this start was seen: the window's last view was reopened or given up */
+    settled: false,
+    /** the window's last view, reopened in this start (in place of the last draft) */
+    view: null as { deviceId: string; threadId: string } | null,
+    /** that view, while it waits for its computer to be selected and unlocked */
+    awaiting: null as { deviceId: string; threadId: string } | null,
+  };
+}
+
 export let selection = freshSelection();
 export let lists = freshLists();
 export let cache = freshCache();
+export let reopening = freshReopening();
 
 export function resetConversationsForTests(): void {
   clearInterval(cache.claudeTimer);
   selection = freshSelection();
   lists = freshLists();
   cache = freshCache();
+  reopening = freshReopening();
 }
 
 /** The cache key of a conversation: device id, ":", conversation id. */

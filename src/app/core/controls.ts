@@ -56,6 +56,7 @@ export const KINDS = {
   composer: HTMLFormElement,
   attachments: HTMLUListElement,
   text: HTMLTextAreaElement,
+  textCount: HTMLParagraphElement,
   addImage: HTMLButtonElement,
   imageFile: HTMLInputElement,
   projectPicker: HTMLSelectElement,

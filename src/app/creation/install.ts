@@ -37,7 +37,7 @@ export function loadWantedProjects({
 }
 
 /** A selected conversation: a Claude one is remembered to reopen after a reload, and the composer continues it. */
-export function followSelection(): void {
+export function followCreationSelection(): void {
   if (selection.creatingNew) return;
   control("text").placeholder = T.continuePlaceholder;
   if (selection.deviceId && selection.threadId) saveClaudeView(selection.deviceId, selection.threadId);

@@ -4,8 +4,8 @@ import { control } from "../core/controls.ts";
 import { emitAwaited } from "../core/events.ts";
 import { api } from "./api.ts";
 
-/** The per-window entries of a recoverable creation; they go with the session. */
-const CREATION_ENTRIES = ["claude-create-pending-v1", "claude-last-view"];
+/** The per-window entries of a recoverable creation and the window's shown conversation; they go with the session. */
+const CREATION_ENTRIES = ["claude-create-pending-v1", "claude-last-view", "lumaro-shown-conversation-v1"];
 
 /**
  * Saves the draft and waits for every draft write (the listeners of `leaving`), ends the session and starts

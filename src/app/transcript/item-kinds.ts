@@ -25,6 +25,12 @@ export function messageStyle(kind: string): "agent" | "user" | "tool" {
   return "tool";
 }
 
+/** Who a message is from, as its label says: the agent, "你" for the user's own messages, else the kind's name. */
+export function roleLabel(kind: string, claude: boolean): string {
+  if (kind === "agentMessage") return claude ? T.roleClaude : T.roleCodex;
+  return kind === "userMessage" ? T.roleUser : runLabel(kind);
+}
+
 /** The run record of a turn: the entry count (duplicates counted) and the distinct labels in first-seen order. */
 export function runSummary(labels: readonly string[]): { count: number; body: string } {
   return { count: labels.length, body: [...new Set(labels)].join(T.runLabelSeparator) };

@@ -2,6 +2,7 @@ import { T } from "../../assets/texts.ts";
 import { selection } from "../conversations/state.ts";
 import { deliveredMessage, toggleExpansion } from "./delivered-message.ts";
 import { setFocusKey } from "./focus-keep.ts";
+import { foldsMessage } from "./long-message.ts";
 import { messageMarkup } from "./markdown.ts";
 import { type BlockedMarkdown, blockedMarkdown, type MarkdownBlock } from "./markdown-blocks.ts";
 import { finishMarkup, handleBodyClicks } from "./message-links.ts";
@@ -57,7 +58,9 @@ function plainBody(text: string): HTMLDivElement {
 export function messageBody(text: string, kind: string, key: string, previous: AgentBody | null = null): MessageBody {
   if (kind !== "agentMessage") {
     const delivered = kind === "userMessage" ? deliveredMessage(text) : null;
-    return { node: delivered ? deliveredBody(delivered.title, delivered.body, key) : plainBody(text), agent: null };
+    if (delivered) return { node: deliveredBody(delivered.title, delivered.body, key), agent: null };
+    // a very long message of the user's is folded, so it never buries the rest of the transcript
+    return { node: kind === "userMessage" && foldsMessage(text) ? longBody(text, key) : plainBody(text), agent: null };
   }
   const context = renderContext();
   const reusable = previous && sameContext(previous.context, context) ? previous : null;
@@ -122,10 +125,29 @@ function deliveredBody(title: string, text: string, key: string): HTMLDivElement
   const content = document.createElement("div");
   content.className = "delivered-content";
   content.textContent = text;
+  body.append(caption, content, foldToggle(content, `delivered:${key}`, key));
+  return body;
+}
+
+/**
+ * A long user message: its plain body folded to its first lines until expanded, and after the body (never in
+ * it: a body holds only the message) the same toggle as a delivered message's.
+ */
+function longBody(text: string, key: string): HTMLDivElement {
+  const wrapper = document.createElement("div");
+  wrapper.className = "long-message";
+  const body = plainBody(text);
+  body.classList.add("long-content");
+  wrapper.append(body, foldToggle(body, `long:${key}`, key));
+  return wrapper;
+}
+
+/** "显示更多" / "收起" for folded content; whether it is expanded survives rebuilds of the turn. */
+function foldToggle(content: HTMLElement, focusKey: string, key: string): HTMLButtonElement {
   const toggle = document.createElement("button");
   toggle.type = "button";
   toggle.className = "delivered-toggle";
-  setFocusKey(toggle, `delivered:${key}`);
+  setFocusKey(toggle, focusKey);
   const layout = () => {
     const expanded = transcript.deliveryExpansions.has(key);
     content.classList.toggle("folded", !expanded);
@@ -137,6 +159,5 @@ function deliveredBody(title: string, text: string, key: string): HTMLDivElement
     layout();
   });
   layout();
-  body.append(caption, content, toggle);
-  return body;
+  return toggle;
 }

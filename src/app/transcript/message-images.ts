@@ -15,10 +15,10 @@ function thumbnail(url: string): HTMLImageElement {
   image.className = "message-image";
   image.src = url;
   image.alt = T.messageImageAlt;
-  // opened by a double-click, or from the keyboard like a button
+  // opened by a click (a double-click is a click too), or from the keyboard like a button
   image.tabIndex = 0;
   image.setAttribute("role", "button");
-  image.addEventListener("dblclick", () => showImage(url));
+  image.addEventListener("click", () => showImage(url));
   image.addEventListener("keydown", (event) => {
     if (event.key !== "Enter" && event.key !== " ") return;
     event.preventDefault();
@@ -38,13 +38,14 @@ function showImage(url: string): void {
 export function installImageViewer(): void {
   const viewer = control("imageViewer");
   viewer.addEventListener("click", (event) => {
-    if (event.target !== viewer) return;
+    // the second click of the double-click that opened the viewer lands on it, and does not close it
+    if (event.target !== viewer || event.detail > 1) return;
     // the dialog's own padding reports the dialog too; only a point outside its box is the backdrop
     const box = viewer.getBoundingClientRect();
     const { clientX: x, clientY: y } = event;
     if (x < box.left || x > box.right || y < box.top || y > box.bottom) viewer.close();
   });
-  // the close event comes a task after the close: a viewer opened again in between keeps its new image
+  // the close event comes a moment after the close: a viewer opened again meanwhile keeps its new image
   viewer.addEventListener("close", () => {
     if (!viewer.open) control("imageViewerContent").removeAttribute("src");
   });

@@ -1,7 +1,7 @@
 import { T } from "../../assets/texts.ts";
 import { deferBody } from "./deferred-bodies.ts";
 import { setFocusKey } from "./focus-keep.ts";
-import { isRunEntry, messageStyle, runLabel, runSummary } from "./item-kinds.ts";
+import { isRunEntry, messageStyle, roleLabel, runLabel, runSummary } from "./item-kinds.ts";
 import { type AgentBody, bodyElement, messageBody } from "./message-body.ts";
 import { messageImages } from "./message-images.ts";
 import { questionCard, questionRecord } from "./question-card.ts";
@@ -99,8 +99,17 @@ export function transcriptTurn(
     if (turnId !== null) runRecord.dataset.turnId = turnId;
     block.append(runRecord);
   }
+  if (record.status === "interrupted") block.append(stoppedMark());
   blocks.set(block, { turnId, signature, claude, runRecord, bodies });
   return block;
+}
+
+/** The end of a turn that was stopped before its answer was complete. */
+function stoppedMark(): HTMLParagraphElement {
+  const mark = document.createElement("p");
+  mark.className = "turn-stopped";
+  mark.textContent = T.turnStopped;
+  return mark;
 }
 
 function messageBlock(kind: string, claude: boolean, body: HTMLElement, item: Record<string, unknown>): HTMLElement {
@@ -109,7 +118,7 @@ function messageBlock(kind: string, claude: boolean, body: HTMLElement, item: Re
   section.className = `message ${style}`;
   const role = document.createElement("p");
   role.className = kind === "agentMessage" || kind === "userMessage" ? "message-role visually-hidden" : "message-role";
-  role.textContent = kind === "agentMessage" ? (claude ? T.roleClaude : T.roleCodex) : T.roleUser;
+  role.textContent = roleLabel(kind, claude);
   section.append(role, body);
   const images = messageImages(item.images);
   if (images.length) {

@@ -1,0 +1,73 @@
+import { expect, test } from "./fixtures.ts";
+import { addComputer, openThread, pinDialog, submitPin, unlockByPicker } from "./helpers.ts";
+
+test.describe("a reload", () => {
+  test("comes back to the shown conversation; a draft elsewhere is pointed out, not switched to", async ({
+    page,
+    control,
+    signIn,
+    sent,
+  }) => {
+    await signIn();
+    const id = await addComputer(control);
+    await control("conversation", { deviceId: id, threadId: "a", title: "整理日志", turns: 1 });
+    await control("conversation", { deviceId: id, threadId: "b", title: "修复登录", turns: 3 });
+    await unlockByPicker(page, id);
+    await openThread(page, "修复登录");
+    await page.reload();
+    await expect(page.locator("#title")).toHaveText("修复登录");
+    await expect(page.locator("#messages .turn")).toHaveCount(3);
+    await expect(pinDialog(page)).toBeHidden();
+    expect(await sent("pinResume")).toHaveLength(1);
+
+    await openThread(page, "整理日志");
+    const text = page.locator("#text");
+    await text.fill("还没写完的草稿");
+    await openThread(page, "修复登录");
+    await page.reload();
+    await expect(page.locator("#title")).toHaveText("修复登录");
+    await expect(page.locator("#notice")).toHaveText("另一个会话中有未发送的草稿，打开该会话即可继续编辑");
+    await expect(text).toHaveValue("");
+    await openThread(page, "整理日志");
+    await expect(text).toHaveValue("还没写完的草稿");
+  });
+
+  test("with its computer locked, waits for the unlock and then opens the conversation", async ({
+    page,
+    control,
+    signIn,
+  }) => {
+    await signIn();
+    const id = await addComputer(control);
+    await control("conversation", { deviceId: id, threadId: "b", title: "修复登录", turns: 2 });
+    await unlockByPicker(page, id);
+    await openThread(page, "修复登录");
+    await control("lock", { deviceId: id });
+    await page.reload();
+    await expect(page.getByRole("button", { name: "解锁电脑" })).toBeVisible();
+    // nothing asks for the PIN by itself
+    await expect(pinDialog(page)).toBeHidden();
+    await page.getByLabel("选择电脑和应用").selectOption(JSON.stringify([id, "codex"]));
+    await submitPin(page);
+    await expect(page.locator("#title")).toHaveText("修复登录");
+    await expect(page.locator("#messages .turn")).toHaveCount(2);
+  });
+
+  test("a window that showed no conversation still reopens the last draft as before", async ({
+    page,
+    control,
+    signIn,
+  }) => {
+    await signIn();
+    const id = await addComputer(control);
+    await control("conversation", { deviceId: id, threadId: "a", title: "整理日志", turns: 1 });
+    await unlockByPicker(page, id);
+    await openThread(page, "整理日志");
+    await page.locator("#text").fill("草稿");
+    await page.getByLabel("选择电脑和应用").selectOption(JSON.stringify([id, "codex"]));
+    await expect(page.locator("#title")).not.toHaveText("整理日志");
+    await page.reload();
+    await expect(page.locator("#notice")).toHaveText("已恢复未发送草稿");
+    await expect(page.locator("#text")).toHaveValue("草稿");
+  });
+});
