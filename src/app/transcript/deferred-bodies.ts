@@ -19,6 +19,8 @@ const SLICE_MS = 8;
 
 // the bodies go with their blocks, so the page's nodes hold them and nothing needs releasing
 const pending = new WeakMap<Element, PendingBody[]>();
+/** blocks that build their pending bodies when they come into view; a block updated in place listens once */
+const watched = new WeakSet<Element>();
 
 function shownScope(): string {
   return cacheKey(selection.deviceId ?? "", selection.threadId ?? "");
@@ -31,6 +33,9 @@ export function deferBody(block: Element, slot: HTMLElement, build: () => void):
   if (!list) {
     list = [];
     pending.set(block, list);
+  }
+  if (!watched.has(block)) {
+    watched.add(block);
     block.addEventListener("contentvisibilityautostatechange", (event) => {
       if (!(event as ContentVisibilityAutoStateChangeEvent).skipped) buildDeferredBodies(block);
     });
