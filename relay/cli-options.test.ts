@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { type CommandLine, parseCommandLine } from "./cli-options.ts";
 
-const defaults: CommandLine = { port: 8787, host: "127.0.0.1", dataDir: "./data", testControl: false };
+const defaults: CommandLine = { port: 8787, host: "127.0.0.1", dataDir: "./data", testControl: false, latencyMs: 0 };
 
 describe("the command line", () => {
   test.each<[string[], Partial<CommandLine>]>([
@@ -9,6 +9,8 @@ describe("the command line", () => {
     [["--port", "9000", "--host", "0.0.0.0"], { port: 9000, host: "0.0.0.0" }],
     [["--data", "/tmp/relay"], { dataDir: "/tmp/relay" }],
     [["--memory", "--test-control"], { dataDir: undefined, testControl: true }],
+    [["--latency", "150"], { latencyMs: 150 }],
+    [["--latency", "0"], { latencyMs: 0 }],
   ])("%j", (args, want) => {
     expect(parseCommandLine(args)).toEqual({ ...defaults, ...want });
   });
@@ -20,6 +22,10 @@ describe("the command line", () => {
     [["--port", "70000"], "--port wants a number"],
     [["--memory", "--data", "x"], "exclude each other"],
     [["--verbose"], "unknown argument --verbose"],
+    [["--latency"], "--latency needs a value"],
+    [["--latency", "-5"], "--latency wants milliseconds"],
+    [["--latency", "1.5"], "--latency wants milliseconds"],
+    [["--latency", "60001"], "--latency wants milliseconds"],
   ])("refuses %j", (args, message) => {
     expect(() => parseCommandLine(args)).toThrow(message);
   });

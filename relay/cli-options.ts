@@ -4,6 +4,8 @@ export interface CommandLine {
   /** undefined = in memory */
   dataDir: string | undefined;
   testControl: boolean;
+  /** milliseconds by which the relay delays what it sends on browser sockets */
+  latencyMs: number;
 }
 
 export const USAGE = `usage: npm start -- [--port N] [--host H] [--data DIR | --memory] [--test-control]
@@ -12,12 +14,16 @@ export const USAGE = `usage: npm start -- [--port N] [--host H] [--data DIR | --
   --data DIR       folder of the relay's database (default ./data)
   --memory         keep everything in memory; nothing survives a restart
   --test-control   enable the test control surface (answers loopback clients only)
+  --latency MS     delay everything sent to browsers by MS milliseconds, as a slow network does (default 0)
 demo settings (environment): LUMARO_DEMO_ACCOUNT, LUMARO_DEMO_PASSWORD, LUMARO_DEMO_INVITATION,
   LUMARO_DEMO_ONLINE_NAME, LUMARO_DEMO_ONLINE_PIN, LUMARO_DEMO_OFFLINE_NAME, LUMARO_DEMO_OFFLINE_PIN`;
 
+/** The longest delay the relay accepts: a minute, far beyond any real network. */
+export const MAX_LATENCY_MS = 60_000;
+
 /** Reads the relay's arguments; throws a one-line message for anything it does not understand. */
 export function parseCommandLine(args: readonly string[]): CommandLine {
-  const options: CommandLine = { port: 8787, host: "127.0.0.1", dataDir: "./data", testControl: false };
+  const options: CommandLine = { port: 8787, host: "127.0.0.1", dataDir: "./data", testControl: false, latencyMs: 0 };
   let memory = false;
   let data = false;
   for (let index = 0; index < args.length; index += 1) {
@@ -49,6 +55,15 @@ export function parseCommandLine(args: readonly string[]): CommandLine {
       case "--test-control":
         options.testControl = true;
         break;
+      case "--latency": {
+        const text = value();
+        const ms = Number(text);
+        if (!/^\d+$/.test(text) || ms > MAX_LATENCY_MS) {
+          throw new Error(`--latency wants milliseconds from 0 to ${MAX_LATENCY_MS}, not ${text}`);
+        }
+        options.latencyMs = ms;
+        break;
+      }
       default:
         throw new Error(`unknown argument ${arg}`);
     }

@@ -8,7 +8,7 @@ import { ControlRules } from "./control/rules.ts";
 import { Traffic } from "./control/traffic.ts";
 import { type Db, emptyAllTables, openDatabase } from "./db/database.ts";
 import { SignInThrottle } from "./security/sign-in-throttle.ts";
-import { type BrowserConnection, CLOSE_BY_RELAY, SocketHub } from "./socket/hub.ts";
+import { type BrowserConnection, CLOSE_BY_RELAY, type SendLatency, SocketHub } from "./socket/hub.ts";
 import { SeenRequestIds } from "./socket/request.ts";
 import { AccessStore } from "./store/access.ts";
 import { AccountStore } from "./store/accounts.ts";
@@ -33,6 +33,8 @@ export interface ContextSettings {
   now: () => number;
   log: (line: string) => void;
   replyPace: Pace;
+  /** milliseconds by which everything sent on browser sockets is delayed; 0 = none */
+  latencyMs?: number;
 }
 
 /**
@@ -45,6 +47,8 @@ export class RelayContext implements AgentEnvironment {
   readonly devices: DeviceStore;
   readonly access: AccessStore;
   readonly hub = new SocketHub();
+  /** the delay of everything sent on browser sockets, shared by every connection */
+  readonly latency: SendLatency;
   readonly seenRequests = new SeenRequestIds();
   readonly fleet: Fleet;
   readonly throttle: SignInThrottle;
@@ -60,6 +64,7 @@ export class RelayContext implements AgentEnvironment {
     this.now = settings.now;
     this.log = settings.log;
     this.unlockMs = settings.unlockMs;
+    this.latency = { ms: settings.latencyMs ?? 0 };
     this.replyPace = new ReplyPace(settings.replyPace, settings.log);
     this.sandboxes = new Sandboxes(settings.dataDir);
     this.db = openDatabase(settings.dataDir);
@@ -151,6 +156,7 @@ export class RelayContext implements AgentEnvironment {
   /** Back to an empty relay: no accounts, devices, sessions, sockets, holds or recorded traffic. */
   reset(): void {
     this.hub.closeWhere(() => true, CLOSE_BY_RELAY, "reset");
+    this.latency.ms = this.settings.latencyMs ?? 0;
     emptyAllTables(this.db);
     this.replyPace.clear();
     this.sandboxes.clear();

@@ -4,6 +4,7 @@ import { ComputerPins } from "../agent/computer-store.ts";
 import { seedDemoConversations } from "../agent/conversations/demo-catalog.ts";
 import { conversationsOf } from "../agent/conversations/store.ts";
 import { ACCOUNT_NAME, passwordLongEnough } from "../api/fields.ts";
+import { MAX_LATENCY_MS } from "../cli-options.ts";
 import type { RelayContext } from "../context.ts";
 import { isJsonObject } from "../http/body.ts";
 import { HttpError, type JsonObject } from "../http/reply.ts";
@@ -146,6 +147,14 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
         : { result: "result" in body ? body.result : {} };
     control.rules.add(match(body), { kind: "respond", progress, outcome });
     return {};
+  },
+
+  /** Sets the delay of everything sent to browsers from now on; `ms` 0 ends it. */
+  latency(context, _control, body) {
+    const ms = body.ms;
+    if (typeof ms !== "number" || !Number.isInteger(ms) || ms < 0 || ms > MAX_LATENCY_MS) throw invalid("ms");
+    context.latency.ms = ms;
+    return { ms };
   },
 
   "close-sockets"(context, _control, body) {
