@@ -2,6 +2,7 @@ import { T } from "../../assets/texts.ts";
 import { deferBody } from "./deferred-bodies.ts";
 import { setFocusKey } from "./focus-keep.ts";
 import { isRunEntry, messageStyle, runLabel, runSummary } from "./item-kinds.ts";
+import { keepBody, keptBody } from "./kept-bodies.ts";
 import { type AgentBody, bodyElement, messageBody } from "./message-body.ts";
 import { messageImages } from "./message-images.ts";
 import { questionCard, questionRecord } from "./question-card.ts";
@@ -109,7 +110,8 @@ export function transcriptTurn(
     // an item without an id, or a repeated one, never takes another item's body or section
     const unique = turnId !== null && itemId !== null && !used.has(key);
     used.add(key);
-    const earlier = unique ? (earlierBodies?.get(key) ?? null) : null;
+    // a conversation shown again takes the bodies it had, for unchanged texts
+    const earlier = unique ? (earlierBodies?.get(key) ?? keptBody(key, itemText)) : null;
     const built = unique ? earlierSections.get(key) : undefined;
     const itemSignature = unique ? canonicalText(value) : "";
     if (built && built.signature === itemSignature) {
@@ -124,7 +126,10 @@ export function transcriptTurn(
       const slot = bodyElement("markdown");
       deferBody(block, slot, () => {
         const body = messageBody(itemText, kind, key, earlier);
-        if (unique && body.agent) info.bodies.set(key, body.agent);
+        if (unique && body.agent) {
+          info.bodies.set(key, body.agent);
+          keepBody(key, body.agent);
+        }
         slot.replaceWith(body.node);
       });
       const section = messageBlock(kind, claude, slot, item);
@@ -133,7 +138,10 @@ export function transcriptTurn(
       continue;
     }
     const body = messageBody(itemText, kind, key, earlier);
-    if (unique && body.agent) bodies.set(key, body.agent);
+    if (unique && body.agent) {
+      bodies.set(key, body.agent);
+      keepBody(key, body.agent);
+    }
     // a message that grew in its own body keeps its section: nothing else in it changed
     const kept = built && built.shape === shape && built.body === body.node && body.node.parentNode === built.section;
     const section = kept ? built.section : messageBlock(kind, claude, body.node, item);
