@@ -67,6 +67,8 @@ function freshTranscript() {
     installed: false,
     /** blocks whose Markdown bodies are still to build, newest first, and the task that builds the next slice */
     deferredQueue: [] as Element[],
+    /** every block with bodies still to build */
+    deferredBlocks: new Set<Element>(),
     deferredPosted: false,
     deferredChannel: null as MessageChannel | null,
     /** what each file placeholder waiting to come near view will load, and the observer that sees it come */

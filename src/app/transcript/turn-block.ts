@@ -73,13 +73,14 @@ export function transcriptTurn(
   claude: boolean,
   deferBodies = false,
 ): HTMLElement {
-  const record = fields(turn);
-  const items = list(record.items);
-  const questions = hasQuestions(items);
   const signature = turnSignature(turn);
   const before = previous ? blocks.get(previous) : undefined;
   const sameKind = previous !== null && before !== undefined && before.claude === claude;
-  if (sameKind && before.signature === signature && !questions) return previous;
+  // the same record holds the same questions as when the block was built
+  if (sameKind && before.signature === signature && !before.questions) return previous;
+  const record = fields(turn);
+  const items = list(record.items);
+  const questions = hasQuestions(items);
   const turnId = typeof record.id === "string" ? record.id : null;
   const inPlace = sameKind && !questions && !before.questions && before.turnId === turnId;
   const block = inPlace ? previous : document.createElement("article");
