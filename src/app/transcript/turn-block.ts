@@ -12,8 +12,8 @@ import { canonicalText, turnSignature } from "./turn-signature.ts";
 /** One message section of a turn block and what it was built from. */
 interface ItemSection {
   readonly section: HTMLElement;
-  /** the item's canonical text, and the same without its text: what decides whether the section still fits */
-  readonly signature: string;
+  /** the item's text and the canonical text of its other fields: together they decide what the section shows */
+  readonly text: string;
   readonly shape: string;
   /** the section's body node when it was built */
   readonly body: HTMLElement;
@@ -114,15 +114,14 @@ export function transcriptTurn(
     // a conversation shown again takes the bodies it had, for unchanged texts
     const earlier = unique ? (earlierBodies?.get(key) ?? keptBody(key, itemText)) : null;
     const built = unique ? earlierSections.get(key) : undefined;
-    const itemSignature = unique ? canonicalText(value) : "";
-    if (built && built.signature === itemSignature) {
+    const shape = unique ? canonicalText({ ...item, text: null }) : "";
+    if (built && built.text === itemText && built.shape === shape) {
       // the same item: its section stays, and so does its body once built
       if (earlier) bodies.set(key, earlier);
       sections.set(key, built);
       children.push(built.section);
       continue;
     }
-    const shape = unique ? canonicalText({ ...item, text: null }) : "";
     if (deferBodies && kind === "agentMessage" && earlier?.text !== itemText) {
       const slot = bodyElement("markdown");
       deferBody(block, slot, () => {
@@ -134,7 +133,7 @@ export function transcriptTurn(
         slot.replaceWith(body.node);
       });
       const section = messageBlock(kind, claude, slot, item);
-      if (unique) sections.set(key, { section, signature: itemSignature, shape, body: slot });
+      if (unique) sections.set(key, { section, text: itemText, shape, body: slot });
       children.push(section);
       continue;
     }
@@ -146,7 +145,7 @@ export function transcriptTurn(
     // a message that grew in its own body keeps its section: nothing else in it changed
     const kept = built && built.shape === shape && built.body === body.node && body.node.parentNode === built.section;
     const section = kept ? built.section : messageBlock(kind, claude, body.node, item);
-    if (unique) sections.set(key, { section, signature: itemSignature, shape, body: body.node });
+    if (unique) sections.set(key, { section, text: itemText, shape, body: body.node });
     children.push(section);
   }
   const runLabels = labels.join("\n");
