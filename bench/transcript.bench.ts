@@ -13,6 +13,7 @@ import { on } from "../src/app/core/events.ts";
 import { buildAllDeferredBodies } from "../src/app/transcript/deferred-bodies.ts";
 import { type AgentBody, messageBody } from "../src/app/transcript/message-body.ts";
 import { renderState } from "../src/app/transcript/render-state.ts";
+import { transcript } from "../src/app/transcript/state.ts";
 import { mergeDelta } from "../src/client-state/merge-delta.ts";
 import { buildConversation, cachedConversation, streamingDelta } from "./fixtures/conversation.ts";
 import { growingReply } from "./fixtures/reply.ts";
@@ -20,6 +21,8 @@ import type { BenchResult } from "./result.ts";
 import { median } from "./statistics.ts";
 
 const TURNS = 400;
+/** the short conversation the cost of a delta is compared with: it must not grow with the conversation */
+const SHORT_TURNS = 40;
 const FULL_ROUNDS = 7;
 const DELTAS = 100;
 const REPLY_STEPS = 200;
@@ -63,6 +66,8 @@ interface FreshRender {
 
 function freshRender(state: ConversationState): FreshRender {
   document.getElementById("messages")?.replaceChildren();
+  // a render on fresh turns builds every body: none is kept from an earlier showing
+  transcript.bodies.clear();
   cache.firstState = true;
   const start = performance.now();
   renderState(state);
@@ -85,8 +90,11 @@ const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTime
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 /** The chain of states a streaming reply produces: each delta grows the last turn's answer by a paragraph. */
-function streamingStates(count: number): ConversationState[] {
-  let cached = cachedConversation(buildConversation(TURNS));
+function streamingStates(count: number, turns = TURNS): ConversationState[] {
+  // a shorter conversation is the newest turns of the long one, so that the same turn streams in both
+  const fixture = buildConversation(TURNS);
+  fixture.state.turns = fixture.state.turns?.slice(-turns);
+  let cached = cachedConversation(fixture);
   const states: ConversationState[] = [];
   for (let i = 0; i < count; i += 1) {
     const delta = streamingDelta({ ...cached, sync: cached.sync ?? {} });
@@ -140,15 +148,21 @@ export async function run(): Promise<BenchResult[]> {
   const fullMs = median(full);
   const firstMs = median(firsts);
 
-  // a streaming run: 100 one-turn deltas, each rendered over the previous state
-  const states = streamingStates(DELTAS + 1);
-  freshRender(states[0] as ConversationState);
-  await frame();
-  const deltas: number[] = [];
-  for (const state of states.slice(1)) {
-    deltas.push(timed(() => renderState(state)));
+  // a streaming run: 100 one-turn deltas, each rendered over the previous state, on the long conversation and
+  // on a short one
+  const streamingRun = async (turns: number): Promise<number[]> => {
+    const states = streamingStates(DELTAS + 1, turns);
+    freshRender(states[0] as ConversationState);
     await frame();
-  }
+    const deltas: number[] = [];
+    for (const state of states.slice(1)) {
+      deltas.push(timed(() => renderState(state)));
+      await frame();
+    }
+    return deltas;
+  };
+  const shortDeltaMs = median(await streamingRun(SHORT_TURNS));
+  const deltas = await streamingRun(TURNS);
   const deltaMs = median(deltas);
   const streamMs = deltas.reduce((sum, ms) => sum + ms, 0);
 
@@ -161,6 +175,7 @@ export async function run(): Promise<BenchResult[]> {
     const single = freshRender(replyState(finalText)).complete;
     await frame();
     document.getElementById("messages")?.replaceChildren();
+    transcript.bodies.clear();
     cache.firstState = true;
     let growth = 0;
     for (const text of steps) growth += timed(() => renderState(replyState(text)));
@@ -204,6 +219,12 @@ export async function run(): Promise<BenchResult[]> {
       baseline: "full render of the same state",
       ratio: deltaMs / fullMs,
       detail: `${shape}; one-turn delta ${ms(deltaMs)} (median of ${DELTAS}); aim under 0.03`,
+    },
+    {
+      name: "transcript-delta-growth",
+      baseline: `a one-turn delta at ${SHORT_TURNS} turns`,
+      ratio: deltaMs / shortDeltaMs,
+      detail: `one-turn delta ${ms(deltaMs)} at ${TURNS} turns, ${ms(shortDeltaMs)} at ${SHORT_TURNS} turns (medians of ${DELTAS}); aim at most 1.2`,
     },
     {
       name: "transcript-stream-100",

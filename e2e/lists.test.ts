@@ -61,7 +61,9 @@ test.describe("the conversation list", () => {
     await control("push", { account: "alice", message: { type: "threads", deviceId: id, threads: "junk" } });
     await expect(listArea(page).getByText("Not unlocked")).toHaveCount(0);
     await expect(listArea(page).getByText("Unknown")).toHaveCount(0);
-    await expect(listArea(page)).toHaveText("暂无桌面已持有的会话");
+    // a list that is not a list empties nothing
+    await expect(page.locator("#notice")).toHaveText("会话列表更新失败：回复中没有会话列表");
+    await expect(listArea(page).getByRole("button", { name: "Mine" }).first()).toBeVisible();
   });
 
   test("a computer offering Claude gets a second picker entry, and losing it switches back", async ({

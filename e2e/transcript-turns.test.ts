@@ -3,7 +3,7 @@ import { openThread, pushState, TWO_CONVERSATIONS } from "./helpers.ts";
 import { agent, type Item, messages, pushDelta, run, turn, user } from "./transcript.ts";
 
 test.describe("turns", () => {
-  test("a delta rebuilds only the changed turn, and an expanded run record stays expanded", async ({
+  test("a delta updates only the changed turn, in place, and an expanded run record stays expanded", async ({
     page,
     control,
     openConversation,
@@ -22,7 +22,10 @@ test.describe("turns", () => {
     await record.locator("summary").click();
     await expect(record).toHaveAttribute("open", "");
     await page.evaluate(() => {
-      Object.assign(window, { turnBlocks: [...document.querySelectorAll("#messages > .turn")] });
+      Object.assign(window, {
+        turnBlocks: [...document.querySelectorAll("#messages > .turn")],
+        sections: [...document.querySelectorAll("#messages > .turn .message")],
+      });
     });
 
     await pushDelta(
@@ -38,10 +41,17 @@ test.describe("turns", () => {
         const before = (window as unknown as { turnBlocks: Element[] }).turnBlocks;
         return [...document.querySelectorAll("#messages > .turn")].map((block, i) => block === before[i]);
       });
-    expect(await same()).toEqual([true, true, false]);
+    expect(await same()).toEqual([true, true, true]);
+    // in the changed turn only the changed message's section is new
+    const sameSections = () =>
+      page.evaluate(() => {
+        const before = (window as unknown as { sections: Element[] }).sections;
+        return [...document.querySelectorAll("#messages > .turn .message")].map((section, i) => section === before[i]);
+      });
+    expect(await sameSections()).toEqual([true, true, true, true, true, false]);
     await expect(record).toHaveAttribute("open", "");
 
-    // the turn with the expanded record changes: rebuilt, and its record stays expanded
+    // the turn with the expanded record changes: its record is redrawn and stays expanded
     const changed = turn(
       "b",
       user("u", "第二个问题"),
@@ -54,8 +64,7 @@ test.describe("turns", () => {
     await expect(record.locator("summary")).toHaveText("运行记录 · 3 项");
     await expect(record.locator(".run-entries")).toHaveText("终端命令 · 文件修改");
     await expect(record).toHaveAttribute("open", "");
-    expect((await same())[0]).toBe(true);
-    expect((await same())[1]).toBe(false);
+    expect(await same()).toEqual([true, true, true]);
   });
 
   test("blocks are never reused for another conversation", async ({ page, control, openConversation }) => {

@@ -8,6 +8,8 @@ export interface CommandLine {
   publicUrl?: string;
   sessionIdleMs?: number;
   sessionMaxMs?: number;
+  /** milliseconds by which the relay delays what it sends on browser sockets */
+  latencyMs: number;
 }
 
 const HOUR_MS = 3_600_000;
@@ -22,13 +24,17 @@ export const USAGE = `usage: npm start -- [--port N] [--host H] [--data DIR | --
                    (its name is answered to; https marks the cookies Secure)
   --session-idle-hours N   a session unused this long ends (default 168, a week)
   --session-max-days N     a session ends this long after sign-in, used or not (default 30)
+  --latency MS     delay everything sent to browsers by MS milliseconds, as a slow network does (default 0)
 demo settings (environment): LUMARO_DEMO_ACCOUNT, LUMARO_DEMO_PASSWORD, LUMARO_DEMO_INVITATION,
   LUMARO_DEMO_ONLINE_NAME, LUMARO_DEMO_ONLINE_PIN, LUMARO_DEMO_OFFLINE_NAME, LUMARO_DEMO_OFFLINE_PIN,
   LUMARO_DEMO_KNOWLEDGE_GUARD (the demo computer whose unlock opens the knowledge library)`;
 
+/** The longest delay the relay accepts: a minute, far beyond any real network. */
+export const MAX_LATENCY_MS = 60_000;
+
 /** Reads the relay's arguments; throws a one-line message for anything it does not understand. */
 export function parseCommandLine(args: readonly string[]): CommandLine {
-  const options: CommandLine = { port: 8787, host: "127.0.0.1", dataDir: "./data", testControl: false };
+  const options: CommandLine = { port: 8787, host: "127.0.0.1", dataDir: "./data", testControl: false, latencyMs: 0 };
   let memory = false;
   let data = false;
   for (let index = 0; index < args.length; index += 1) {
@@ -69,6 +75,15 @@ export function parseCommandLine(args: readonly string[]): CommandLine {
       case "--session-max-days":
         options.sessionMaxMs = positiveNumber(arg, value()) * 24 * HOUR_MS;
         break;
+      case "--latency": {
+        const text = value();
+        const ms = Number(text);
+        if (!/^\d+$/.test(text) || ms > MAX_LATENCY_MS) {
+          throw new Error(`--latency wants milliseconds from 0 to ${MAX_LATENCY_MS}, not ${text}`);
+        }
+        options.latencyMs = ms;
+        break;
+      }
       default:
         throw new Error(`unknown argument ${arg}`);
     }

@@ -9,7 +9,7 @@ import { Traffic } from "./control/traffic.ts";
 import { type Db, emptyAllTables, liftStorageLimit, openDatabase } from "./db/database.ts";
 import { HashGate } from "./security/hash-gate.ts";
 import { FailureCount, PAIRING_LIMITS, SignInThrottle } from "./security/sign-in-throttle.ts";
-import { type BrowserConnection, CLOSE_BY_RELAY, CLOSE_SIGNED_OUT, SocketHub } from "./socket/hub.ts";
+import { type BrowserConnection, CLOSE_BY_RELAY, CLOSE_SIGNED_OUT, type SendLatency, SocketHub } from "./socket/hub.ts";
 import { SeenRequestIds } from "./socket/request.ts";
 import { AccessStore, type HeldUnlock } from "./store/access.ts";
 import { AccountStore, type SessionLifetime } from "./store/accounts.ts";
@@ -45,6 +45,8 @@ export interface ContextSettings {
   hostNames: readonly string[];
   /** The relay is reached over HTTPS (behind a proxy that ends TLS): cookies are marked Secure. */
   secure?: boolean;
+  /** milliseconds by which everything sent on browser sockets is delayed; 0 = none */
+  latencyMs?: number;
 }
 
 /**
@@ -57,6 +59,8 @@ export class RelayContext implements AgentEnvironment {
   readonly devices: DeviceStore;
   readonly access: AccessStore;
   readonly hub = new SocketHub();
+  /** the delay of everything sent on browser sockets, shared by every connection */
+  readonly latency: SendLatency;
   readonly seenRequests = new SeenRequestIds();
   readonly fleet: Fleet;
   readonly throttle: SignInThrottle;
@@ -80,6 +84,7 @@ export class RelayContext implements AgentEnvironment {
     this.now = settings.now;
     this.log = settings.log;
     this.unlockMs = settings.unlockMs;
+    this.latency = { ms: settings.latencyMs ?? 0 };
     this.replyPace = new ReplyPace(settings.replyPace, settings.log);
     this.sandboxes = new Sandboxes(settings.dataDir);
     this.db = openDatabase(settings.dataDir);
@@ -220,6 +225,7 @@ export class RelayContext implements AgentEnvironment {
   reset(): void {
     this.hub.closeWhere(() => true, CLOSE_BY_RELAY, "reset");
     liftStorageLimit(this.db);
+    this.latency.ms = this.settings.latencyMs ?? 0;
     emptyAllTables(this.db);
     this.replyPace.clear();
     this.sandboxes.clear();

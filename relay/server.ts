@@ -48,6 +48,8 @@ export interface RelayOptions {
   log?: (line: string) => void;
   /** How agent replies stream: by timer ("auto", a step every `stepMs`) or only when a test steps them. */
   replyPace?: Partial<Pace>;
+  /** Delays everything sent on browser sockets by this many milliseconds, as a slow network would; default 0. */
+  latencyMs?: number;
 }
 
 export interface RunningRelay {
@@ -81,6 +83,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<RunningRel
     now: options.now ?? Date.now,
     log,
     replyPace: { ...DEFAULT_PACE, ...options.replyPace },
+    latencyMs: options.latencyMs ?? 0,
   });
   try {
     if (options.demo) await seedDemo(context, options.demo);

@@ -4,6 +4,7 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright";
 import { createServer } from "vite";
+import { switchBack } from "./bench-switch.mjs";
 import { findChromium } from "./find-chromium.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -30,6 +31,9 @@ try {
   await page.goto(`http://127.0.0.1:${port}/bench/index.html`);
   await page.waitForFunction(() => "runBenches" in window);
   const results = await page.evaluate((name) => window.runBenches(name), only);
+  // the built console against the relay, over a slow network
+  if ("transcript-switch-back".includes(only) || only === "")
+    results.push(...(await switchBack({ server, browser, root })));
   const width = Math.max(...results.map((r) => r.name.length), 10);
   for (const r of results) {
     console.log(`${r.name.padEnd(width)}  ${r.ratio.toFixed(4).padStart(9)} x  ${r.baseline}  (${r.detail})`);

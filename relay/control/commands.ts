@@ -8,6 +8,7 @@ import { openChallengeCount } from "../agent/features/pin-exchange.ts";
 import { usageOf } from "../agent/features/usage.ts";
 import { ACCOUNT_NAME, passwordLongEnough } from "../api/fields.ts";
 import { claimPairing } from "../api/pair-claim.ts";
+import { MAX_LATENCY_MS } from "../cli-options.ts";
 import type { RelayContext } from "../context.ts";
 import { liftStorageLimit } from "../db/database.ts";
 import { isJsonObject } from "../http/body.ts";
@@ -154,6 +155,14 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
         : { result: "result" in body ? body.result : {} };
     control.rules.add(match(body), { kind: "respond", progress, outcome });
     return {};
+  },
+
+  /** Sets the delay of everything sent to browsers from now on; `ms` 0 ends it. */
+  latency(context, _control, body) {
+    const ms = body.ms;
+    if (typeof ms !== "number" || !Number.isInteger(ms) || ms < 0 || ms > MAX_LATENCY_MS) throw invalid("ms");
+    context.latency.ms = ms;
+    return { ms };
   },
 
   "close-sockets"(context, _control, body) {

@@ -3,6 +3,7 @@ import type { RelayContext } from "../context.ts";
 import { refuseCrossSite } from "../http/api.ts";
 import { bodyObject, parseBody, readBody } from "../http/body.ts";
 import { HttpError, sendJson } from "../http/reply.ts";
+import { MAX_MESSAGE_BYTES } from "../socket/request.ts";
 import { T } from "../texts.ts";
 import { CONTROL_COMMANDS } from "./commands.ts";
 
@@ -21,6 +22,7 @@ export async function handleControl(context: RelayContext, req: IncomingMessage,
   if (!context.control || !isLoopback(req.socket.remoteAddress) || !command) throw new HttpError(404, T.notFound);
   if (req.method !== "POST") throw new HttpError(405, T.methodNotAllowed, { Allow: "POST" });
   refuseCrossSite(req);
-  const body = bodyObject(parseBody(await readBody(req)));
+  // a pushed message may be as large as the socket carries
+  const body = bodyObject(parseBody(await readBody(req, MAX_MESSAGE_BYTES)));
   sendJson(res, 200, await command(context, context.control, body));
 }

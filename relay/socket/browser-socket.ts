@@ -49,7 +49,7 @@ function refuse(socket: Duplex, status: number, text: string): void {
 }
 
 function attach(context: RelayContext, ws: WebSocket, session: SignedIn): void {
-  const connection = new BrowserConnection(ws, session.account, session.tokenHash);
+  const connection = new BrowserConnection(ws, session.account, session.tokenHash, context.latency);
   context.hub.add(connection);
   ws.on("close", () => context.hub.remove(connection));
   ws.on("error", () => context.hub.remove(connection));

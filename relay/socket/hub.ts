@@ -1,12 +1,22 @@
 import { WebSocket } from "ws";
 import type { Account } from "../store/accounts.ts";
 
+/** How long what the relay sends takes to reach the browser; changed at run time by the test control. */
+export interface SendLatency {
+  ms: number;
+}
+
 /** One open browser socket of a signed-in session. */
 export class BrowserConnection {
+  /** when the last delayed message goes out: messages keep their order whatever the latency does */
+  private lastDue = 0;
+  private delayed = 0;
+
   constructor(
     readonly ws: WebSocket,
     readonly account: Account,
     readonly tokenHash: string,
+    private readonly latency: SendLatency = { ms: 0 },
   ) {}
 
   get open(): boolean {
@@ -20,13 +30,34 @@ export class BrowserConnection {
 
   sendText(text: string): boolean {
     if (!this.open) return false;
-    this.ws.send(text);
+    this.later(() => {
+      if (this.open) this.ws.send(text);
+    });
     return true;
   }
 
+  /** Closes the socket once what was sent before has gone out. */
   close(code: number, reason: string): void {
-    if (this.ws.readyState === WebSocket.OPEN || this.ws.readyState === WebSocket.CONNECTING)
-      this.ws.close(code, reason);
+    this.later(() => {
+      if (this.ws.readyState === WebSocket.OPEN || this.ws.readyState === WebSocket.CONNECTING)
+        this.ws.close(code, reason);
+    });
+  }
+
+  /** Runs `step` after the latency, and after every step delayed before it; at once without latency. */
+  private later(step: () => void): void {
+    const ms = Math.max(0, this.latency.ms);
+    if (ms === 0 && this.delayed === 0) {
+      step();
+      return;
+    }
+    const now = Date.now();
+    this.lastDue = Math.max(now + ms, this.lastDue);
+    this.delayed += 1;
+    setTimeout(() => {
+      this.delayed -= 1;
+      step();
+    }, this.lastDue - now);
   }
 }
 

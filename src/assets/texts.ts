@@ -47,6 +47,7 @@ export const T = {
   listClaudeEmpty: "暂无未归档的 Claude 会话，可新建聊天，或在历史中恢复会话。",
   listNoMatch: "没有匹配的会话",
   listFailed: "会话列表更新失败：",
+  listMissing: "回复中没有会话列表",
   searchPlaceholder: "搜索会话",
   searchActivityPlaceholder: "搜索所有电脑和应用的活动",
   viewOnlyTag: "仅查看",

@@ -76,6 +76,8 @@ async function unlock(id: string): Promise<void> {
   const resumes = intent?.deviceId === id && selection.deviceId === id && selection.provider === intent.provider;
   if (resumes) access.reconnectSelection = null;
   await emitAwaited("deviceUnlocked", { deviceId: id, reopenThreadId: resumes ? intent.threadId : null });
+  // the grant may have ended meanwhile (one that ended before it came locks at once): the caller stops here
+  if (!unchanged()) throw new Failure(T.accessLocked);
   refreshSelectedMetadata();
 }
 

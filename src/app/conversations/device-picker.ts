@@ -33,6 +33,8 @@ export function renderDevices(): void {
     selection.threads = [];
     control("messages").replaceChildren();
     control("threads").replaceChildren();
+    // the list area says why it is empty
+    renderThreads();
   }
   const providers = selection.deviceId ? lists.deviceProviders.get(selection.deviceId) : undefined;
   if (selection.deviceId && providers && !providers.includes(selection.provider)) {

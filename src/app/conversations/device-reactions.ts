@@ -1,5 +1,5 @@
 import { T } from "../../assets/texts.ts";
-import { access } from "../access/state.ts";
+import { access, accessEpoch } from "../access/state.ts";
 import { control } from "../core/controls.ts";
 import { command } from "../session/command.ts";
 import { renderDevices } from "./device-picker.ts";
@@ -41,8 +41,11 @@ function resubscribeCameOnline(cameOnline: ReadonlySet<string>): void {
  */
 export async function reopenAfterUnlock(unlocked: { deviceId: string; reopenThreadId: string | null }): Promise<void> {
   const { deviceId, reopenThreadId } = unlocked;
+  const epoch = accessEpoch(deviceId);
   if (reopenThreadId) await selectThread({ id: reopenThreadId }, deviceId);
   else restoreLastDraft();
+  // a lock while the conversation reopened voids the rest
+  if (accessEpoch(deviceId) !== epoch) return;
   await refreshThreads(deviceId);
 }
 

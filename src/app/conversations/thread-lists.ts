@@ -57,9 +57,20 @@ function storeList(id: string, reply: ListReply): void {
   if (id === selection.deviceId) selection.threads = rows;
 }
 
+/** A reply or push without a list of rows is no list at all: an empty list would hide every row. */
+function holdsList(reply: unknown): reply is ListReply {
+  return typeof reply === "object" && reply !== null && Array.isArray((reply as ListReply).threads);
+}
+
+/** A failed refresh keeps the device's rows; the selected device's failure is told in the notice bar. */
+function listFailed(id: string, text: string): void {
+  lists.listErrors.set(id, text);
+  if (id === selection.deviceId && !selection.activityView) notice(T.listFailed + text);
+}
+
 /**
  * Loads a device's list, one request per device at a time; `more` asks for 15 more. A reply overtaken by a
- * pushed list is dropped; a failure keeps the old rows. Never fails.
+ * pushed list is dropped; a failure, or a reply without a list, keeps the old rows. Never fails.
  */
 export async function refreshThreads(id: string | null = selection.deviceId, more = false): Promise<void> {
   if (!id || lists.loadingLists.has(id) || !unlockedAndListed(id)) return;
@@ -74,11 +85,11 @@ export async function refreshThreads(id: string | null = selection.deviceId, mor
       deviceId: id,
       limit: lists.listLimits.get(id) ?? DEFAULT_LIST_LIMIT,
     });
-    if ((lists.listVersions.get(id) ?? 0) === version) storeList(id, reply ?? {});
+    if ((lists.listVersions.get(id) ?? 0) !== version) return;
+    if (holdsList(reply)) storeList(id, reply);
+    else listFailed(id, T.listMissing);
   } catch (err) {
-    const text = failureText(err);
-    lists.listErrors.set(id, text);
-    if (id === selection.deviceId && !selection.activityView) notice(T.listFailed + text);
+    listFailed(id, failureText(err));
   } finally {
     lists.loadingLists.delete(id);
     if (listShown(id)) renderThreads();
@@ -90,6 +101,11 @@ export async function refreshThreads(id: string | null = selection.deviceId, mor
 export function handleThreadsMessage(message: Record<string, unknown>): void {
   const { deviceId } = message;
   if (typeof deviceId !== "string" || !unlockedAndListed(deviceId)) return;
+  if (!holdsList(message)) {
+    listFailed(deviceId, T.listMissing);
+    if (listShown(deviceId)) renderThreads();
+    return;
+  }
   lists.listVersions.set(deviceId, (lists.listVersions.get(deviceId) ?? 0) + 1);
   lists.listErrors.delete(deviceId);
   storeList(deviceId, message);

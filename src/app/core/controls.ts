@@ -51,7 +51,7 @@ export const KINDS = {
   themeToggle: HTMLButtonElement,
   // Workspace: transcript and composer
   managementStatus: HTMLParagraphElement,
-  messages: HTMLDivElement,
+  messages: HTMLElement,
   toBottom: HTMLButtonElement,
   composer: HTMLFormElement,
   attachments: HTMLUListElement,

@@ -136,15 +136,20 @@ describe("results settle their own request once", () => {
   test.each([
     [{ error: "拒绝", errorCode: "denied" }, "拒绝", "denied"],
     [{ error: "拒绝", errorCode: 7 }, "拒绝", "7"],
+    // an error that is not text still fails, with the generic text rather than the value's rendering
+    [{ error: { text: "拒绝" }, result: "ok" }, "请求失败", ""],
+    [{ error: 500 }, "请求失败", ""],
+    [{ error: true, errorCode: "x" }, "请求失败", "x"],
+    [{ error: [] }, "请求失败", ""],
   ])("an error result fails with its text and code %o", async (fields, text, code) => {
     const reply = command("pinLock");
     deliver({ type: "result", id: lastId(), ...fields });
     await expect(reply).rejects.toMatchObject({ text, code });
   });
 
-  test("an empty error counts as success", async () => {
+  test.each([[""], [null]])("an error of %o counts as success", async (error) => {
     const reply = command("pinLock");
-    deliver({ type: "result", id: lastId(), error: "", result: 5 });
+    deliver({ type: "result", id: lastId(), error, result: 5 });
     await expect(reply).resolves.toBe(5);
   });
 

@@ -100,12 +100,16 @@ function timedOut(id: string, connection: Connection): void {
   if (channel.current === connection) channel.replaceSilentSocket(connection);
 }
 
-/** A "result" message settles its request: a non-empty `error` fails it, anything else completes it. */
+/**
+ * A "result" message settles its request: an `error` that is present and not empty fails it, whatever its
+ * type (a text is shown as it is, anything else as the generic failure text), and anything else completes it.
+ */
 export function handleResult(message: Record<string, unknown>): void {
   if (typeof message.id !== "string") return;
   const { error } = message;
-  if (typeof error === "string" && error !== "") {
-    settle(message.id, new Failure(error, message.errorCode == null ? "" : String(message.errorCode)));
+  if (error !== undefined && error !== null && error !== "") {
+    const text = typeof error === "string" ? error : T.requestFailed;
+    settle(message.id, new Failure(text, message.errorCode == null ? "" : String(message.errorCode)));
   } else {
     settle(message.id, { value: message.result });
   }

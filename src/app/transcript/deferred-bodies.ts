@@ -19,6 +19,8 @@ const SLICE_MS = 8;
 
 // the bodies go with their blocks, so the page's nodes hold them and nothing needs releasing
 const pending = new WeakMap<Element, PendingBody[]>();
+/** blocks that build their pending bodies when they come into view; a block updated in place listens once */
+const watched = new WeakSet<Element>();
 
 function shownScope(): string {
   return cacheKey(selection.deviceId ?? "", selection.threadId ?? "");
@@ -31,6 +33,10 @@ export function deferBody(block: Element, slot: HTMLElement, build: () => void):
   if (!list) {
     list = [];
     pending.set(block, list);
+    transcript.deferredBlocks.add(block);
+  }
+  if (!watched.has(block)) {
+    watched.add(block);
     block.addEventListener("contentvisibilityautostatechange", (event) => {
       if (!(event as ContentVisibilityAutoStateChangeEvent).skipped) buildDeferredBodies(block);
     });
@@ -43,6 +49,7 @@ export function buildDeferredBodies(block: Element): void {
   const list = pending.get(block);
   if (!list) return;
   pending.delete(block);
+  transcript.deferredBlocks.delete(block);
   const scope = shownScope();
   for (const body of list) {
     if (!body.slot.isConnected || body.scope !== scope) continue;
@@ -52,6 +59,17 @@ export function buildDeferredBodies(block: Element): void {
 
 /** Queues the pending bodies of the container's blocks, newest first, replacing any earlier queue. */
 export function scheduleDeferredBodies(container: Element): void {
+  // blocks that left the page with bodies still to build are let go; with none left there is nothing to scan
+  for (const block of transcript.deferredBlocks) {
+    if (!block.isConnected) {
+      pending.delete(block);
+      transcript.deferredBlocks.delete(block);
+    }
+  }
+  if (transcript.deferredBlocks.size === 0) {
+    transcript.deferredQueue = [];
+    return;
+  }
   const queue = [...container.children].filter((child) => pending.has(child)).reverse();
   transcript.deferredQueue = queue;
   if (queue.length && !transcript.deferredPosted) post();

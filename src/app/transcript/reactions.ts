@@ -2,6 +2,7 @@ import { T } from "../../assets/texts.ts";
 import type { ConversationState } from "../conversations/types.ts";
 import { closeDialog, control } from "../core/controls.ts";
 import { clearFilePreviews } from "./file-preview.ts";
+import { forgetKeptBodies } from "./kept-bodies.ts";
 import { renderState } from "./render-state.ts";
 
 /** The selected conversation's state is drawn as it arrives. */
@@ -20,7 +21,8 @@ export function clearLockedTranscript({ selected }: { selected: boolean }): void
   closeDialog(control("imageViewer"));
 }
 
-/** The files read from a forgotten device go, and its preview closes. */
+/** The files and message bodies read from a forgotten device go, and its preview closes. */
 export function forgetDeviceFiles({ deviceId }: { deviceId: string }): void {
   clearFilePreviews(deviceId);
+  forgetKeptBodies(deviceId);
 }

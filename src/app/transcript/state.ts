@@ -1,3 +1,4 @@
+import { BodyCache, type KeptBody } from "./body-cache.ts";
 import type { FileRecord } from "./file-record.ts";
 import { PreviewCache, type PreviewEntry } from "./preview-cache.ts";
 
@@ -60,10 +61,14 @@ function freshTranscript() {
     terminal: null as HTMLPreElement | null,
     /** the restore button on screen and the conversation it was built for */
     restoreLine: null as { key: string; button: HTMLButtonElement } | null,
+    /** the agent message bodies of recently shown conversations, for showing them again */
+    bodies: new BodyCache<KeptBody>(),
     /** the page's listeners are installed once */
     installed: false,
     /** blocks whose Markdown bodies are still to build, newest first, and the task that builds the next slice */
     deferredQueue: [] as Element[],
+    /** every block with bodies still to build */
+    deferredBlocks: new Set<Element>(),
     deferredPosted: false,
     deferredChannel: null as MessageChannel | null,
     /** what each file placeholder waiting to come near view will load, and the observer that sees it come */

@@ -2,19 +2,37 @@ import { T } from "../../assets/texts.ts";
 import { deferBody } from "./deferred-bodies.ts";
 import { setFocusKey } from "./focus-keep.ts";
 import { isRunEntry, messageStyle, roleLabel, runLabel, runSummary } from "./item-kinds.ts";
+import { keepBody, keptBody } from "./kept-bodies.ts";
 import { type AgentBody, bodyElement, messageBody } from "./message-body.ts";
 import { messageImages } from "./message-images.ts";
 import { questionCard, questionRecord } from "./question-card.ts";
-import { turnSignature } from "./turn-signature.ts";
+import { reconcileChildren } from "./reconcile.ts";
+import { canonicalText, turnSignature } from "./turn-signature.ts";
+
+/** One message section of a turn block and what it was built from. */
+interface ItemSection {
+  readonly section: HTMLElement;
+  /** the item's text and the canonical text of its other fields: together they decide what the section shows */
+  readonly text: string;
+  readonly shape: string;
+  /** the section's body node when it was built */
+  readonly body: HTMLElement;
+}
 
 /** What a turn block was built from; only blocks the transcript built are in this table. */
 interface TurnBlockInfo {
   readonly turnId: string | null;
-  readonly signature: string;
+  signature: string;
   readonly claude: boolean;
-  readonly runRecord: HTMLDetailsElement | null;
+  runRecord: HTMLDetailsElement | null;
+  /** the run entries' labels the run record shows */
+  runLabels: string;
   /** the agent message bodies by item key, for the next build of this turn (deferred ones once built) */
-  readonly bodies: Map<string, AgentBody>;
+  bodies: Map<string, AgentBody>;
+  /** the message sections of items with a unique id, by item key */
+  sections: Map<string, ItemSection>;
+  /** the block held question cards, whose state is local: such a block is never updated in place */
+  questions: boolean;
 }
 
 const blocks = new WeakMap<Element, TurnBlockInfo>();
@@ -42,9 +60,12 @@ function hasQuestions(items: unknown[]): boolean {
 
 /**
  * The block of one turn. The previous block of the turn comes back unchanged when the turn record is the same
- * and holds no questions (its cards depend on local answer state); otherwise a new block is built, keeping
- * the run record's expansion and the bodies of agent messages whose text did not change. With
- * `deferBodies`, a turn far from the end gets its new Markdown bodies just after the render.
+ * and holds no questions (its cards depend on local answer state). A changed turn without questions has its
+ * block updated in place: only the sections of items that changed are replaced, a growing agent message keeps
+ * its finished Markdown blocks and the run record keeps its expansion; the block then shows exactly what a
+ * new block would. A turn with questions gets a new block, keeping the run record's expansion and the bodies
+ * of agent messages whose text did not change. With `deferBodies`, a turn far from the end gets its new
+ * Markdown bodies just after the render.
  */
 export function transcriptTurn(
   turn: unknown,
@@ -52,19 +73,30 @@ export function transcriptTurn(
   claude: boolean,
   deferBodies = false,
 ): HTMLElement {
-  const record = fields(turn);
-  const items = list(record.items);
   const signature = turnSignature(turn);
   const before = previous ? blocks.get(previous) : undefined;
-  if (previous && before && before.signature === signature && before.claude === claude && !hasQuestions(items)) {
-    return previous;
-  }
+  const sameKind = previous !== null && before !== undefined && before.claude === claude;
+  // the same record holds the same questions as when the block was built
+  if (sameKind && before.signature === signature && !before.questions) return previous;
+  const record = fields(turn);
+  const items = list(record.items);
+  const questions = hasQuestions(items);
   const turnId = typeof record.id === "string" ? record.id : null;
-  const block = document.createElement("article");
-  block.className = "turn";
-  if (turnId !== null) block.dataset.turnId = turnId;
+  const inPlace = sameKind && !questions && !before.questions && before.turnId === turnId;
+  const block = inPlace ? previous : document.createElement("article");
+  if (!inPlace) {
+    block.className = "turn";
+    if (turnId !== null) block.dataset.turnId = turnId;
+  }
   const labels: string[] = [];
+  const info: TurnBlockInfo = inPlace
+    ? before
+    : { turnId, signature, claude, runRecord: null, runLabels: "", bodies: new Map(), sections: new Map(), questions };
+  const earlierBodies = before?.bodies;
+  const earlierSections = inPlace ? before.sections : new Map<string, ItemSection>();
   const bodies = new Map<string, AgentBody>();
+  const sections = new Map<string, ItemSection>();
+  const children: HTMLElement[] = [];
   const used = new Set<string>();
   for (const value of items) {
     const item = fields(value);
@@ -76,31 +108,71 @@ export function transcriptTurn(
     }
     const itemId = typeof item.id === "string" ? item.id : null;
     const key = `${turnId ?? ""}:${itemId ?? ""}`;
-    // an item without an id, or a repeated one, never takes another item's body
+    // an item without an id, or a repeated one, never takes another item's body or section
     const unique = turnId !== null && itemId !== null && !used.has(key);
     used.add(key);
-    const earlier = unique ? (before?.bodies.get(key) ?? null) : null;
+    // a conversation shown again takes the bodies it had, for unchanged texts
+    const earlier = unique ? (earlierBodies?.get(key) ?? keptBody(key, itemText)) : null;
+    const built = unique ? earlierSections.get(key) : undefined;
+    const shape = unique ? canonicalText({ ...item, text: null }) : "";
+    if (built && built.text === itemText && built.shape === shape) {
+      // the same item: its section stays, and so does its body once built
+      if (earlier) bodies.set(key, earlier);
+      sections.set(key, built);
+      children.push(built.section);
+      continue;
+    }
     if (deferBodies && kind === "agentMessage" && earlier?.text !== itemText) {
       const slot = bodyElement("markdown");
       deferBody(block, slot, () => {
         const body = messageBody(itemText, kind, key, earlier);
-        if (unique && body.agent) bodies.set(key, body.agent);
+        if (unique && body.agent) {
+          info.bodies.set(key, body.agent);
+          keepBody(key, body.agent);
+        }
         slot.replaceWith(body.node);
       });
-      block.append(messageBlock(kind, claude, slot, item));
+      const section = messageBlock(kind, claude, slot, item);
+      if (unique) sections.set(key, { section, text: itemText, shape, body: slot });
+      children.push(section);
       continue;
     }
     const body = messageBody(itemText, kind, key, earlier);
-    if (unique && body.agent) bodies.set(key, body.agent);
-    block.append(messageBlock(kind, claude, body.node, item));
+    if (unique && body.agent) {
+      bodies.set(key, body.agent);
+      keepBody(key, body.agent);
+    }
+    // a message that grew in its own body keeps its section: nothing else in it changed
+    const kept = built && built.shape === shape && built.body === body.node && body.node.parentNode === built.section;
+    const section = kept ? built.section : messageBlock(kind, claude, body.node, item);
+    if (unique) sections.set(key, { section, text: itemText, shape, body: body.node });
+    children.push(section);
   }
-  const runRecord = labels.length ? runRecordBlock(labels, before?.runRecord?.open ?? false, turnId) : null;
-  if (runRecord) {
+  const runLabels = labels.join("\n");
+  let runRecord: HTMLDetailsElement | null = null;
+  if (labels.length) {
+    const earlierRecord = before?.runRecord ?? null;
+    runRecord =
+      inPlace && earlierRecord && before.runLabels === runLabels
+        ? earlierRecord
+        : runRecordBlock(labels, earlierRecord?.open ?? false, turnId);
     if (turnId !== null) runRecord.dataset.turnId = turnId;
-    block.append(runRecord);
+    children.push(runRecord);
   }
-  if (record.status === "interrupted") block.append(stoppedMark());
-  blocks.set(block, { turnId, signature, claude, runRecord, bodies });
+  if (record.status === "interrupted") children.push(stoppedMark());
+  if (inPlace) {
+    reconcileChildren(block, children);
+  } else {
+    block.append(...children);
+  }
+  info.signature = signature;
+  info.runRecord = runRecord;
+  info.runLabels = runLabels;
+  // bodies still to build add themselves to the map when they are built
+  for (const [key, body] of bodies) info.bodies.set(key, body);
+  for (const key of info.bodies.keys()) if (!sections.has(key) && !bodies.has(key)) info.bodies.delete(key);
+  info.sections = sections;
+  blocks.set(block, info);
   return block;
 }
 

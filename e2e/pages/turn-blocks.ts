@@ -1,0 +1,38 @@
+// Builds turn blocks in the browser for the in-place update tests: each step's turn is drawn over the block of
+// the step before and, separately, from scratch; the test compares the two.
+import { selection } from "../../src/app/conversations/state.ts";
+import { transcriptTurn } from "../../src/app/transcript/turn-block.ts";
+
+/** Where the block updated in place first differs from a fresh block, for one step. */
+export interface Difference {
+  step: number;
+  updated: string;
+  fresh: string;
+}
+
+/**
+ * Draws `turns` one after the other into one block, as deltas of one turn would, and gives every step whose
+ * updated block serialises otherwise than a block built from scratch for the same turn. `reused` counts the
+ * steps that kept the block itself.
+ */
+function updateTurns(turns: unknown[], claude = false): { differences: Difference[]; reused: number } {
+  selection.deviceId = "d1";
+  selection.threadId = "t1";
+  const messages = document.getElementById("messages") as HTMLElement;
+  let block: HTMLElement | null = null;
+  let reused = 0;
+  const differences: Difference[] = [];
+  turns.forEach((turn, step) => {
+    const next = transcriptTurn(turn, block, claude);
+    if (next === block) reused += 1;
+    if (next !== block) messages.replaceChildren(next);
+    block = next;
+    const fresh = transcriptTurn(structuredClone(turn), null, claude);
+    if (block.outerHTML !== fresh.outerHTML) {
+      differences.push({ step, updated: block.outerHTML, fresh: fresh.outerHTML });
+    }
+  });
+  return { differences, reused };
+}
+
+Object.assign(window, { updateTurns });

@@ -1,0 +1,102 @@
+import { test as base, expect } from "@playwright/test";
+import { createServer, type ViteDevServer } from "vite";
+import { growingReply } from "../bench/fixtures/reply.ts";
+import { PNG } from "./transcript.ts";
+
+// The turn block module on its own, served from source, so that a step's block can be built from scratch next
+// to the block updated in place.
+const test = base.extend<object, { vite: ViteDevServer }>({
+  vite: [
+    // biome-ignore lint/correctness/noEmptyPattern: the fixture needs no other fixture
+    async ({}, use) => {
+      const server = await createServer({
+        configFile: "vite.config.ts",
+        logLevel: "warn",
+        server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      await server.listen();
+      await use(server);
+      await server.close();
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ vite }, use) => use(vite.resolvedUrls?.local[0] ?? ""),
+});
+
+type Item = Record<string, unknown>;
+const turn = (...items: Item[]) => ({ id: "reply", items });
+const question = "请检查重连之后重复订阅的问题，并给出修改。";
+const delivered =
+  "<codex_delegation><source_thread_id>0b6f1c2e-3a4d-4e5f-8a9b-0c1d2e3f4a5b</source_thread_id>" +
+  "<input>另一个任务转来的说明</input></codex_delegation>";
+const image = `data:image/png;base64,${PNG}`;
+
+async function updateTurns(page: import("@playwright/test").Page, turns: object[], claude = false) {
+  await page.goto("/e2e/pages/turn-blocks.html");
+  await page.waitForFunction(() => "updateTurns" in window);
+  return page.evaluate(
+    ([turns, claude]) =>
+      (
+        window as unknown as {
+          updateTurns(t: unknown[], c: boolean): { differences: object[]; reused: number };
+        }
+      ).updateTurns(turns as unknown[], claude as boolean),
+    [turns, claude] as const,
+  );
+}
+
+test.describe("a changed turn's block updated in place", () => {
+  test("equals a fresh block after every delta of a streamed reply, and stays the same element", async ({ page }) => {
+    const steps = growingReply(200).map((text) =>
+      turn(
+        { id: "u", type: "userMessage", text: question },
+        { id: "r1", type: "commandExecution", text: "[commandExecution]" },
+        { id: "a", type: "agentMessage", text },
+      ),
+    );
+    const { differences, reused } = await updateTurns(page, steps);
+    expect(differences).toEqual([]);
+    expect(reused).toBe(steps.length - 1);
+  });
+
+  test("equals a fresh block as tool runs, images, a delivered message and items come and go", async ({ page }) => {
+    const u = { id: "u", type: "userMessage", text: question };
+    const steps = [
+      turn(u),
+      turn(u, { id: "r1", type: "commandExecution", text: "[commandExecution]" }),
+      turn(
+        u,
+        { id: "r1", type: "commandExecution", text: "[commandExecution]" },
+        { id: "a", type: "agentMessage", text: "先看**代码**" },
+      ),
+      // the same text with an image: a new section around the body
+      turn(
+        u,
+        { id: "a", type: "agentMessage", text: "先看**代码**", images: [image] },
+        { id: "r2", type: "fileChange", text: "[fileChange]" },
+      ),
+      turn(
+        u,
+        { id: "a", type: "agentMessage", text: "先看**代码**\n\n- 一\n- 二", images: [image] },
+        { id: "r2", type: "fileChange", text: "[fileChange]" },
+      ),
+      // a delivered message comes in and the user message changes kind
+      turn({ id: "u", type: "agentMessage", text: "改成了回复" }, { id: "d", type: "userMessage", text: delivered }),
+      // a repeated id and an item without an id never take another item's section
+      turn(
+        { id: "d", type: "userMessage", text: delivered },
+        { id: "d", type: "agentMessage", text: "重复的编号" },
+        { type: "agentMessage", text: "没有编号" },
+      ),
+      turn({ id: "d", type: "agentMessage", text: "重复的编号" }, { type: "agentMessage", text: "没有编号，改了" }),
+      // the text shrinks, and then the run entries change
+      turn({ id: "d", type: "agentMessage", text: "重复" }, { id: "r3", type: "webSearch", text: "[webSearch]" }),
+      turn({ id: "d", type: "agentMessage", text: "重复" }),
+    ];
+    const { differences } = await updateTurns(page, steps);
+    expect(differences).toEqual([]);
+    const claude = await updateTurns(page, steps, true);
+    expect(claude.differences).toEqual([]);
+  });
+});
