@@ -26,7 +26,8 @@ export interface RelayPlugin {
   connect(options: { id: string }): Promise<unknown>;
   send(options: { id: string; data: string }): Promise<unknown>;
   close(options: { id: string }): Promise<unknown>;
-  request(options: { path: string; method: string; body: string }): Promise<{ status: unknown; body: unknown }>;
+  /** answers `{ status, body }`, checked by the page */
+  request(options: { path: string; method: string; body: string }): Promise<unknown>;
   openExternal(options: { url: string }): Promise<unknown>;
   openFile(file: SystemFile): Promise<unknown>;
   diagnosticStatus?(): Promise<{ enabled?: unknown; confirmed?: unknown }>;
@@ -50,7 +51,8 @@ export interface BridgeGet {
 export interface ShellBridge {
   getPlatform(): string;
   plugins: { Relay: RelayPlugin; AppUpdate?: AppUpdatePlugin };
-  http: { get(options: BridgeGet): Promise<{ status: unknown; data: unknown }> };
+  /** answers `{ status, data }`, checked by the page */
+  http: { get(options: BridgeGet): Promise<unknown> };
 }
 
 /** The bridge when the page runs inside the shell and it has what the page needs, else null. */

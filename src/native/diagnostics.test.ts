@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import type { DiagnosticEntry } from "./bridge.ts";
 import { DiagnosticsRecorder, diagnosticEntry, storedDuration } from "./diagnostics.ts";
 
 describe("storedDuration", () => {
@@ -29,7 +30,7 @@ describe("storedDuration", () => {
 describe("DiagnosticsRecorder", () => {
   function recorder() {
     let now = 100000;
-    const diagnostic = vi.fn(async () => {});
+    const diagnostic = vi.fn(async (_entry: DiagnosticEntry) => {});
     const log = new DiagnosticsRecorder({ diagnostic }, () => now);
     return { log, diagnostic, advance: (ms: number) => (now += ms) };
   }

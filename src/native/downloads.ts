@@ -45,8 +45,9 @@ export async function showDownloads(bridge: ShellBridge, websiteOrigin: string):
       readTimeout: DOWNLOADS_TIMEOUT_MS,
       followRedirects: false,
     });
-    if (answer?.status !== 200) throw new Error(N.downloadsUnavailable);
-    const data = typeof answer.data === "string" ? parsedList(answer.data) : answer.data;
+    const { status, data: answered } = (answer ?? {}) as { status?: unknown; data?: unknown };
+    if (status !== 200) throw new Error(N.downloadsUnavailable);
+    const data = typeof answered === "string" ? parsedList(answered) : answered;
     const { dialog, show } = modalDialog(N.downloadsHeading, "native-downloads");
     built = dialog;
     const list = document.createElement("div");

@@ -10,8 +10,13 @@ export const OPEN = 1;
 export const CLOSING = 2;
 export const CLOSED = 3;
 
+/** The socket operations of the shell's plugin. */
+export interface SocketPlugin extends Pick<RelayPlugin, "connect" | "send" | "close"> {
+  addListener(event: "socket", handler: (event: SocketEvent) => void): Promise<Registration> | Registration;
+}
+
 export interface NativeSocketDeps {
-  relay: Pick<RelayPlugin, "addListener" | "connect" | "send" | "close">;
+  relay: SocketPlugin;
   record: RecordDiagnostic;
   newId?: () => string;
 }
