@@ -116,6 +116,8 @@ for (const platform of ["android", "ios"] as const) {
       shell,
     }) => {
       await page.goto(`${APP_ORIGIN}/`);
+      // the console's first request already goes through the shell: the native module ran before it
+      await expect.poll(() => shell.callsOf("request")[0]?.path).toBe("/api/me");
       await page.getByLabel("账号", { exact: true }).fill("newcomer");
       await page.getByLabel("密码", { exact: true }).fill(PASSWORD);
       await page.getByLabel("邀请码（仅注册时需要）").fill("   ");
