@@ -227,6 +227,26 @@ for (const platform of ["android", "ios"] as const) {
       expect(page.url()).toBe(`${APP_ORIGIN}/`);
     });
 
+    test("the account menu's download entry shows the same list over the console, which stays", async ({
+      page,
+      shell,
+      shellSignIn,
+    }) => {
+      shell.behaviour.clients = {
+        status: 200,
+        data: { items: [{ path: "/updates/lumaroai/a.apk", title: "安卓版" }] },
+      };
+      await shellSignIn();
+      await page.getByRole("button", { name: "账号与设置" }).click();
+      await page.getByRole("menuitem", { name: "下载客户端" }).click();
+      const dialog = page.getByRole("dialog", { name: "下载其他客户端" });
+      await expect(dialog.getByRole("button")).toHaveText(["安卓版", "完成"]);
+      await page.keyboard.press("Escape");
+      await expect(dialog).toHaveCount(0);
+      expect(page.url()).toBe(`${APP_ORIGIN}/`);
+      await expect(page.locator("#console")).toBeVisible();
+    });
+
     test("the knowledge screen runs on the same transport, with a socket of its own", async ({
       page,
       shell,

@@ -1,4 +1,5 @@
 import { failureMessage } from "../platform/native.ts";
+import { setDownloadsInApp } from "../platform/page.ts";
 import type { ShellBridge } from "./bridge.ts";
 import { openConsent } from "./consent.ts";
 import type { DiagnosticsRecorder } from "./diagnostics.ts";
@@ -21,8 +22,12 @@ export function installUpdateButton(bridge: ShellBridge): void {
   footer.append(check);
 }
 
-/** The auth screen's "下载客户端" shows the website's download list instead of moving down the page. */
+/**
+ * The auth screen's "下载客户端" shows the website's download list instead of moving down the page, and so
+ * does the account menu's, which would otherwise leave for a page the app does not hold.
+ */
 export function installDownloads(bridge: ShellBridge, websiteOrigin: string): void {
+  setDownloadsInApp(() => void showDownloads(bridge, websiteOrigin));
   for (const link of document.querySelectorAll<HTMLElement>("[data-client-downloads]")) {
     link.addEventListener("click", (event) => {
       event.preventDefault();
