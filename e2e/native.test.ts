@@ -265,6 +265,50 @@ for (const platform of ["android", "ios"] as const) {
   });
 }
 
+test.describe("a faulty shell", () => {
+  test("a malformed reply fails the request with a clear text", async ({ page, control, shell }) => {
+    await control("account", { name: "alice", password: PASSWORD });
+    await page.goto(`${APP_ORIGIN}/`);
+    await page.getByLabel("账号", { exact: true }).fill("alice");
+    await page.getByLabel("密码", { exact: true }).fill(PASSWORD);
+    for (const answer of [{ status: "200", body: "{}" }, { status: 200, body: { ok: true } }, null, "200"]) {
+      shell.behaviour.requestAnswer = answer;
+      await page.locator("#notice").evaluate((bar) => {
+        bar.textContent = "";
+      });
+      await page.getByRole("button", { name: "登录" }).click();
+      await expect(notice(page)).toHaveText("请求失败");
+      await expect(page.locator("#auth")).toBeVisible();
+    }
+  });
+
+  test("stray and malformed socket events leave the socket alone", async ({
+    page,
+    control,
+    shell,
+    shellConversation,
+    sent,
+  }) => {
+    const id = await shellConversation();
+    const socketId = shell.callsOf("connect")[0]?.id;
+    for (const event of [
+      { id: "someone-else", type: "close" },
+      { id: "someone-else", type: "message", data: '{"type":"devices","devices":[]}' },
+      { id: socketId, type: "message", data: "{not json" },
+      { id: socketId, type: "unknown" },
+      null,
+    ]) {
+      await shell.socketEvent(page, event);
+    }
+    await pushState(control, id, "t1", { status: "idle", turns: [turn("a", agent("m", "仍然连着"))] });
+    await expect(page.locator("#messages")).toContainText("仍然连着");
+    await page.locator("#text").fill("还在吗");
+    await page.getByRole("button", { name: "↑ 发送" }).click();
+    await expect.poll(async () => (await sent("send")).map((message) => message.text)).toEqual(["还在吗"]);
+    expect(shell.callsOf("connect")).toHaveLength(1);
+  });
+});
+
 test.describe("inside the ios shell", () => {
   test.use({ platform: "ios" });
 

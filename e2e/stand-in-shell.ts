@@ -35,6 +35,8 @@ export interface ShellBehaviour {
   externalFailure: string | null;
   diagnosticStatus: { enabled: boolean; confirmed: boolean };
   consentFails: boolean;
+  /** when set, every request is answered with this instead of the relay's reply */
+  requestAnswer: unknown;
   /** the website's "/clients.json" */
   clients: { status: number; data: unknown };
 }
@@ -54,6 +56,7 @@ export class StandInShell {
     externalFailure: null,
     diagnosticStatus: { enabled: false, confirmed: true },
     consentFails: false,
+    requestAnswer: undefined,
     clients: { status: 200, data: { items: [] } },
   };
   private readonly cookies = new Map<string, string>();
@@ -93,9 +96,9 @@ export class StandInShell {
     await this.emit(page, "resume", null);
   }
 
-  /** Ends every socket of the shell, as a lost network does. */
-  dropSockets(): void {
-    for (const socket of this.sockets.values()) socket.terminate();
+  /** Hands the page a socket event of the shell's own making, as a faulty shell might. */
+  async socketEvent(page: Page, event: unknown): Promise<void> {
+    await this.emit(page, "socket", event);
   }
 
   close(): void {
@@ -140,6 +143,7 @@ export class StandInShell {
         return null;
       case "request": {
         if (b.offline !== null) throw new Error(b.offline);
+        if (b.requestAnswer !== undefined) return b.requestAnswer;
         const method = String(args?.method ?? "GET");
         const body = String(args?.body ?? "");
         const response = await fetch(this.relayUrl + String(args?.path), {
