@@ -27,16 +27,15 @@ function start(): void {
   if (platform !== "android" && platform !== "ios") return;
   const relay = bridge.plugins.Relay;
 
-  if (platform === "android") {
-    const recorder = new DiagnosticsRecorder(relay);
+  // the recorder comes first, so that whatever starts below can already record
+  const recorder = platform === "android" ? new DiagnosticsRecorder(relay) : null;
+  if (recorder) {
     Object.assign(globalThis, {
       lumaroDiagnostics: Object.freeze({
         record: (operation: string, outcome: string, errorCode?: string, durationMs?: number) =>
           recorder.record(operation, outcome, errorCode, durationMs),
       }),
     });
-    installUpdateButton(bridge);
-    installDiagnostics(bridge, recorder, WEBSITE_ORIGIN);
   }
   const record = recorderOf();
 
@@ -45,6 +44,10 @@ function start(): void {
     Promise.resolve()
       .then(() => relay.addListener("resume", () => window.dispatchEvent(new Event("lumaro-resume"))))
       .catch(() => {});
+  }
+  if (recorder) {
+    installUpdateButton(bridge);
+    installDiagnostics(bridge, recorder, WEBSITE_ORIGIN);
   }
   installDownloads(bridge, WEBSITE_ORIGIN);
   Object.assign(globalThis, { lumaroThemeOrigin: WEBSITE_ORIGIN });
