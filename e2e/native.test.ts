@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { test as base, expect, PASSWORD } from "./fixtures.ts";
 import { addComputer, ONE_CONVERSATION, openThread, pinDialog, pushState, pushThreads, submitPin } from "./helpers.ts";
 import { APP_ORIGIN, type Platform, StandInShell, WEBSITE_ORIGIN } from "./stand-in-shell.ts";
-import { agent, turn } from "./transcript.ts";
+import { agent, PNG, turn } from "./transcript.ts";
 
 interface ShellFixtures {
   platform: Platform;
@@ -264,6 +264,48 @@ for (const platform of ["android", "ios"] as const) {
     });
   });
 }
+
+test.describe("the packaged page's policy", () => {
+  test("lets images in from the website and nowhere else new, and no connection leaves the page's origin", async ({
+    page,
+    context,
+    shell,
+  }) => {
+    expect(shell.platform).toBe("android");
+    const png = Buffer.from(PNG, "base64");
+    const served: string[] = [];
+    for (const origin of [WEBSITE_ORIGIN, "https://elsewhere.example"]) {
+      await context.route(`${origin}/**`, (route) => {
+        served.push(route.request().url());
+        return route.fulfill({ status: 200, body: png, contentType: "image/png" });
+      });
+    }
+    await page.goto(`${APP_ORIGIN}/`);
+    const loads = (src: string) =>
+      page.evaluate(
+        (address) =>
+          new Promise<boolean>((done) => {
+            const image = new Image();
+            image.onload = () => done(true);
+            image.onerror = () => done(false);
+            image.src = address;
+          }),
+        src,
+      );
+    expect(await loads(`${WEBSITE_ORIGIN}/themes/a.png`)).toBe(true);
+    expect(await loads("https://elsewhere.example/a.png")).toBe(false);
+    const fetched = await page.evaluate(
+      (url) =>
+        fetch(url).then(
+          () => "fetched",
+          () => "refused",
+        ),
+      `${WEBSITE_ORIGIN}/clients.json`,
+    );
+    expect(fetched).toBe("refused");
+    expect(served).toEqual([`${WEBSITE_ORIGIN}/themes/a.png`]);
+  });
+});
 
 test.describe("a faulty shell", () => {
   test("a malformed reply fails the request with a clear text", async ({ page, control, shell }) => {
