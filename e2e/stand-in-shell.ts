@@ -2,11 +2,12 @@ import { readFile } from "node:fs/promises";
 import { extname, join, normalize } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
 import { WebSocket } from "ws";
-import { DEFAULT_WEBSITE_ORIGIN } from "../scripts/native-build.mjs";
+import { websiteOriginSetting } from "../scripts/native-build.mjs";
 
 /** Where the packaged pages are served from in the tests, as the shell serves them from inside the app. */
 export const APP_ORIGIN = "https://app.lumaro.test";
-export const WEBSITE_ORIGIN = DEFAULT_WEBSITE_ORIGIN;
+/** The website origin the packaged build was made with, from the same setting. */
+export const WEBSITE_ORIGIN = websiteOriginSetting(process.env.LUMARO_WEBSITE_ORIGIN);
 const PACKAGED = join(import.meta.dirname, "..", "dist", "native");
 
 const TYPES: Record<string, string> = {
