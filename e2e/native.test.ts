@@ -243,6 +243,7 @@ for (const platform of ["android", "ios"] as const) {
       await expect(dialog.getByRole("button")).toHaveText(["安卓版", "完成"]);
       await page.keyboard.press("Escape");
       await expect(dialog).toHaveCount(0);
+      await expect(page.getByRole("button", { name: "账号与设置" })).toBeFocused();
       expect(page.url()).toBe(`${APP_ORIGIN}/`);
       await expect(page.locator("#console")).toBeVisible();
     });

@@ -86,6 +86,7 @@ export function installAccountMenu(): void {
     forward(async () => {
       const inApp = appDownloads();
       if (inApp) {
+        toggle.focus(); // where focus goes back to once the app's list closes
         inApp(); // the app shows its list over the console, which stays
         return;
       }
