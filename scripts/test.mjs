@@ -41,7 +41,10 @@ if (unit) {
 }
 
 const chromium = findChromium();
-if (run("build", npx, ["vite", "build", "--logLevel", "warn"])) {
+const built = ["vite.config.ts", "vite.native.config.ts"].every((config) =>
+  run(`build (${config})`, npx, ["vite", "build", "--config", config, "--logLevel", "warn"]),
+);
+if (built) {
   const e2eReport = join(reports, "e2e.json");
   run("browser tests", npx, ["playwright", "test"], {
     CHROMIUM_PATH: chromium,

@@ -176,6 +176,7 @@ export const T = {
   deliveredCollapse: "收起",
   openFileTitle: "打开文件：",
   unsupportedLinkTitle: "不支持的链接：",
+  linkOpenFailed: "链接打开失败",
   viewImageLink: "查看图片：",
   imageAltFallback: "图片",
   referencedImageTitle: "双击查看图片",

@@ -12,3 +12,15 @@ export function askConfirmation(question: string): boolean {
 export function navigateTo(path: string): void {
   location.assign(path);
 }
+
+let downloadsInApp: (() => void) | null = null;
+
+/** Inside the app the download list is the shell's own dialog; on the web it is a page of the relay. */
+export function setDownloadsInApp(show: () => void): void {
+  downloadsInApp = show;
+}
+
+/** The app's own download list, or null on the web. */
+export function appDownloads(): (() => void) | null {
+  return downloadsInApp;
+}

@@ -1,5 +1,5 @@
 import { T } from "../../assets/texts.ts";
-import { navigateTo } from "../../platform/page.ts";
+import { appDownloads, navigateTo } from "../../platform/page.ts";
 import { control } from "../core/controls.ts";
 import { emitAwaited } from "../core/events.ts";
 import { notice } from "../core/notice.ts";
@@ -84,6 +84,12 @@ export function installAccountMenu(): void {
   control("accountDownloads").addEventListener(
     "click",
     forward(async () => {
+      const inApp = appDownloads();
+      if (inApp) {
+        toggle.focus(); // where focus goes back to once the app's list closes
+        inApp(); // the app shows its list over the console, which stays
+        return;
+      }
       await emitAwaited("leaving"); // every draft write ends before the page is left
       navigateTo(DOWNLOADS_PAGE);
     }),

@@ -1,4 +1,5 @@
 import { T } from "../../assets/texts.ts";
+import { failureMessage, nativeSystem } from "../../platform/native.ts";
 import { accessEpoch } from "../access/state.ts";
 import { control } from "../core/controls.ts";
 import { Failure } from "../core/failure.ts";
@@ -26,21 +27,28 @@ export function saveReferencedFile(entry: PreviewEntry<FileRecord>): void {
 export async function openChatFile(path: string, context: RenderContext): Promise<void> {
   try {
     const entry = await referencedFile(path, context);
-    showFile(entry, context);
+    await showFile(entry, context);
   } catch (err) {
     notice(fileFailureText(err));
   }
 }
 
-/** A failure's own text, or "文件打开失败" for one without. */
+/** A failure's own text (the shell's too), or "文件打开失败" for one without. */
 function fileFailureText(err: unknown): string {
-  return err instanceof Failure && err.text ? err.text : T.fileOpenFailed;
+  if (err instanceof Failure) return err.text || T.fileOpenFailed;
+  return failureMessage(err) || T.fileOpenFailed;
 }
 
-function showFile(entry: PreviewEntry<FileRecord>, context: RenderContext): void {
+async function showFile(entry: PreviewEntry<FileRecord>, context: RenderContext): Promise<void> {
   const record = entry.record;
   if (!record) throw new Failure(T.fileOpenFailed);
   const kind = previewKind(record);
+  // inside the app, what the console cannot show itself (a PDF too) opens with the system's own viewer
+  const system = nativeSystem();
+  if (system && (kind === "pdf" || kind === "save")) {
+    await system.openFile({ name: record.name, mime: record.mime, data: record.data });
+    return;
+  }
   if (kind === "save") {
     saveReferencedFile(entry);
     return;

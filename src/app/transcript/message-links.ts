@@ -1,4 +1,6 @@
 import { T } from "../../assets/texts.ts";
+import { failureMessage, nativeSystem } from "../../platform/native.ts";
+import { notice } from "../core/notice.ts";
 import { openChatFile } from "./file-preview.ts";
 import { LOCAL_FILE_PREFIX, localPathOfTarget } from "./local-file-link.ts";
 import { isWebAddress } from "./message-tokens.ts";
@@ -34,15 +36,30 @@ export function finishMarkup(body: ParentNode): void {
   }
 }
 
+/** Inside the app a web link opens outside it; a failure shows its text, or "链接打开失败". */
+function openOutside(url: string): void {
+  const system = nativeSystem();
+  if (!system) return;
+  Promise.resolve()
+    .then(() => system.openExternal({ url }))
+    .catch((err: unknown) => notice(failureMessage(err) || T.linkOpenFailed));
+}
+
 /**
  * The click handling of one message body: a local file reference opens the file of the body's context, its
- * path checked again at the click; nothing else happens for it.
+ * path checked again at the click; inside the app a web link is handed to the system instead of a new
+ * window.
  */
 export function handleBodyClicks(body: HTMLElement, context: RenderContext): void {
   body.addEventListener("click", (event) => {
     const link = event.target instanceof Element ? event.target.closest("a[href]") : null;
     if (!link || !body.contains(link)) return;
     const target = link.getAttribute("href") ?? "";
+    if (isWebAddress(target) && nativeSystem()) {
+      event.preventDefault();
+      openOutside(target);
+      return;
+    }
     if (!target.startsWith(LOCAL_FILE_PREFIX)) return;
     event.preventDefault();
     const path = localPathOfTarget(target);

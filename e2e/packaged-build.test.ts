@@ -1,0 +1,50 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { expect, test } from "@playwright/test";
+import { CONTENT_SECURITY_POLICY } from "../relay/http/reply.ts";
+import { packagedPolicy } from "../scripts/native-build.mjs";
+import { WEBSITE_ORIGIN } from "./stand-in-shell.ts";
+
+const dist = join(import.meta.dirname, "..", "dist");
+
+/** Every file of a build, by its path under the build's folder. */
+function files(build: string): Map<string, string> {
+  const root = join(dist, build);
+  const names = readdirSync(root, { recursive: true, encoding: "utf8" });
+  return new Map(
+    names.filter((name) => name.includes(".")).map((name) => [name, readFileSync(join(root, name), "utf8")]),
+  );
+}
+
+/** Texts that only the native module holds. */
+const NATIVE_ONLY = ["lumaroBridge", "主题接口只支持读取", "检查更新失败，请重试", "2026-10-16", "lumaroThemeOrigin"];
+
+test.describe("the builds", () => {
+  test("the web build holds nothing of the native module and no page policy of its own", () => {
+    const web = files("web");
+    expect(web.size).toBeGreaterThan(0);
+    for (const [name, text] of web) {
+      for (const marker of NATIVE_ONLY) expect(text.includes(marker), `${marker} in dist/web/${name}`).toBe(false);
+    }
+    expect(web.get("index.html")).not.toContain("Content-Security-Policy");
+  });
+
+  test("the packaged build loads the native module with both pages, under the relay's policy plus the website", () => {
+    const native = files("native");
+    const scripts = [...native].filter(([name]) => name.endsWith(".js")).map(([, text]) => text);
+    for (const marker of NATIVE_ONLY)
+      expect(
+        scripts.some((text) => text.includes(marker)),
+        marker,
+      ).toBe(true);
+    const policy = packagedPolicy(CONTENT_SECURITY_POLICY, WEBSITE_ORIGIN).replaceAll("'", "&#39;");
+    for (const page of ["index.html", "knowledge.html"]) {
+      const html = native.get(page) ?? "";
+      const meta = html.indexOf(`<meta http-equiv="Content-Security-Policy" content="${policy}">`);
+      expect(meta, page).toBeGreaterThan(0);
+      // the policy comes before anything it governs
+      expect(meta).toBeLessThan(html.indexOf("<script"));
+      expect(meta).toBeLessThan(html.indexOf("<link"));
+    }
+  });
+});
