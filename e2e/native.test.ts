@@ -171,6 +171,27 @@ for (const platform of ["android", "ios"] as const) {
       expect(stalled()).toHaveLength(1);
     });
 
+    test("reads the theme registry from the website through the shell, never from the page's own origin", async ({
+      page,
+      shell,
+    }) => {
+      const ownReads: string[] = [];
+      page.on("request", (request) => {
+        if (new URL(request.url()).pathname.startsWith("/themes/")) ownReads.push(request.url());
+      });
+      await page.goto(`${APP_ORIGIN}/`);
+      await expect
+        .poll(() => shell.callsOf("httpGet").filter((call) => String(call.url).endsWith("/themes/registry.json")))
+        .toContainEqual({
+          url: `${WEBSITE_ORIGIN}/themes/registry.json`,
+          responseType: "json",
+          connectTimeout: 15000,
+          readTimeout: 25000,
+          followRedirects: false,
+        });
+      expect(ownReads).toEqual([]);
+    });
+
     test("reads the download list from the website and opens the chosen download outside the app", async ({
       page,
       shell,
@@ -191,7 +212,8 @@ for (const platform of ["android", "ios"] as const) {
       const dialog = page.getByRole("dialog", { name: "下载其他客户端" });
       await expect(dialog).toBeVisible();
       await expect(dialog.getByRole("button")).toHaveText(["Android 安装包", "iOS 测试版", "完成"]);
-      expect(shell.callsOf("httpGet")).toEqual([
+      const clientLists = shell.callsOf("httpGet").filter((call) => String(call.url).endsWith("/clients.json"));
+      expect(clientLists).toEqual([
         {
           url: `${WEBSITE_ORIGIN}/clients.json`,
           responseType: "json",

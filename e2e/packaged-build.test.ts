@@ -16,8 +16,8 @@ function files(build: string): Map<string, string> {
   );
 }
 
-/** Texts that only the native module holds. */
-const NATIVE_ONLY = ["lumaroBridge", "主题接口只支持读取", "检查更新失败，请重试", "2026-10-16", "lumaroThemeOrigin"];
+/** Texts that only the native module holds (the console itself reads the website origin the shell sets). */
+const NATIVE_ONLY = ["lumaroBridge", "主题接口只支持读取", "检查更新失败，请重试", "2026-10-16"];
 
 test.describe("the builds", () => {
   test("the web build holds nothing of the native module and no page policy of its own", () => {
