@@ -26,6 +26,7 @@ import { installConversations } from "./conversations/install.ts";
 import { restoreLastDraft } from "./conversations/last-draft.ts";
 import { on } from "./core/events.ts";
 import { installDraftSync, openDraftStore } from "./drafts/store.ts";
+import { installLayout } from "./layout/install.ts";
 import { clearLockedManagement, closeMenuForDevice } from "./management/reactions.ts";
 import { enter, installAuth } from "./session/enter.ts";
 import { installSignOut } from "./session/sign-out.ts";
@@ -95,6 +96,7 @@ function start(): void {
   installKnowledgeOpen();
   installSharing();
   installAccountMenu();
+  installLayout();
   void enter();
 }
 
