@@ -22,8 +22,12 @@ function passThrough(zone: HTMLElement, event: MouseEvent): void {
   const beneath = document.elementFromPoint(event.clientX, event.clientY);
   zone.style.removeProperty("pointer-events");
   if (!(beneath instanceof HTMLElement) || beneath === zone) return;
-  if (beneath.matches("input, textarea, select")) beneath.focus();
-  else beneath.click();
+  // a text field or a picker takes the focus, as a tap would give it; anything else is pressed
+  if (beneath.matches("textarea, select, input:not([type='checkbox'], [type='radio'], [type='button'])")) {
+    beneath.focus();
+  } else {
+    beneath.click();
+  }
 }
 
 /** The invisible strip along the left edge from which a swipe to the right opens the drawer. */
