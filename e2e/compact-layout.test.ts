@@ -261,10 +261,10 @@ test.describe("the visible area", () => {
 
   test("an on-screen keyboard shrinks the console above it, and a notice shows just above the composer", async ({
     page,
-    openConversation,
+    signIn,
   }) => {
     await fakeVisibleArea(page);
-    await openConversation();
+    await signIn();
     await setVisibleArea(page, { height: 500, offsetTop: 20 });
     expect(await consoleVariables(page)).toEqual({ height: "500px", top: "20px" });
     const composer = page.locator("#composer");
@@ -272,9 +272,10 @@ test.describe("the visible area", () => {
     const box = await composer.boundingBox();
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(520);
 
-    await dropImages(page, [{ name: "a.svg", type: "image/svg+xml", size: 10 }]);
+    await actions(page).click();
+    await page.getByRole("button", { name: "解锁电脑" }).click();
     const notice = page.locator("#notice");
-    await expect(notice).toHaveText("仅支持 PNG、JPEG、WebP、GIF 图片");
+    await expect(notice).toHaveText("请选择电脑");
     const bar = await notice.boundingBox();
     const under = (await composer.boundingBox())?.y ?? 0;
     expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBeCloseTo(under - 12, 0);
@@ -296,16 +297,11 @@ test.describe("the visible area", () => {
   });
 });
 
-test("in the normal layout a notice stays clear of the composer, and presses go past it", async ({
-  page,
-  control,
-  openConversation,
-}) => {
-  const id = await openConversation();
-  await pushState(control, id, "t1", { status: "idle", turns: longTurns("s", 4) });
-  await dropImages(page, [{ name: "a.svg", type: "image/svg+xml", size: 10 }]);
+test("in the normal layout a notice stays clear of the composer, and presses go past it", async ({ page, signIn }) => {
+  await signIn();
+  await page.getByRole("button", { name: "解锁电脑" }).click();
   const notice = page.locator("#notice");
-  await expect(notice).toHaveText("仅支持 PNG、JPEG、WebP、GIF 图片");
+  await expect(notice).toHaveText("请选择电脑");
   await expect(notice).toHaveAttribute("aria-live", "polite");
   const bar = await notice.boundingBox();
   const composer = await page.locator("#composer").boundingBox();
