@@ -69,11 +69,10 @@ function listItem(block: ListBlock, deviceId: string | null): HTMLLIElement {
   }
 }
 
-/** One heading line of the list. */
+/** One heading line of the list; an item of the list like the rows, so that the list holds only items. */
 export function threadHeading(label: string): HTMLLIElement {
   const item = document.createElement("li");
   item.className = "thread-heading";
-  item.setAttribute("role", "presentation");
   item.textContent = label;
   return item;
 }
