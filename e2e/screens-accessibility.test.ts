@@ -2,7 +2,7 @@ import { createRequire } from "node:module";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { addComputer, pinDialog, pushState, showSidebar, TWO_CONVERSATIONS } from "./helpers.ts";
-import { agent, messages, PNG, turn, user } from "./transcript.ts";
+import { agent, messages, PNG, pushDelta, turn, user } from "./transcript.ts";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -139,6 +139,28 @@ test.describe("accessibility of every screen", () => {
     await page.keyboard.press("Escape");
     await expect(pinDialog(page)).toBeHidden();
     await expect(page.getByLabel("选择电脑和应用")).toBeFocused();
+  });
+
+  test("the status line and the notice are announced, a streaming reply is not", async ({
+    page,
+    control,
+    openConversation,
+  }) => {
+    const id = await openConversation();
+    await expect(page.locator("#status")).toHaveRole("status");
+    await expect(page.locator("#notice")).toHaveAttribute("aria-live", "polite");
+    await pushState(control, id, "t1", {
+      status: "active",
+      turns: [turn("a", user("u", "写点什么"), agent("m", "第一"))],
+    });
+    await pushDelta(control, id, 1, [turn("a", user("u", "写点什么"), agent("m", "第一段，第二段"))], ["a"]);
+    await expect(messages(page)).toContainText("第一段，第二段");
+    // nothing around or inside the transcript reads each change out
+    const live = await messages(page).evaluate((area) => {
+      const speaking = "[aria-live]:not([aria-live='off']), [role='status'], [role='log'], [role='alert']";
+      return { inside: area.querySelectorAll(speaking).length, around: area.closest(speaking) !== null };
+    });
+    expect(live).toEqual({ inside: 0, around: false });
   });
 
   test.describe("on a phone", () => {
