@@ -313,4 +313,10 @@ test("in the normal layout a notice stays clear of the composer, and presses go 
     return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest("#notice") === null;
   });
   expect(beneath).toBe(true);
+
+  // a panel over the composer sends the notice back to its place near the bottom, clear of the panel
+  await page.getByRole("button", { name: "绑定新电脑" }).click();
+  const panel = await page.getByRole("dialog", { name: "绑定新电脑" }).boundingBox();
+  const moved = await notice.boundingBox();
+  expect(moved?.y ?? 0).toBeGreaterThan((panel?.y ?? 0) + (panel?.height ?? 0));
 });

@@ -82,6 +82,12 @@ export function installLayout(): void {
   window.visualViewport?.addEventListener("scroll", followVisibleArea);
   new ResizeObserver(followVisibleArea).observe(control("console"));
   new ResizeObserver(updateNoticePosition).observe(control("composer"));
+  // a panel or a dialog that opens or closes moves the notice out of its way or back
+  new MutationObserver(updateNoticePosition).observe(document.body, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ["open", "hidden"],
+  });
   setSidebar(false);
   updateMobileViewport();
 }

@@ -1,5 +1,6 @@
 import { control } from "../core/controls.ts";
-import { compactLayout } from "./compact.ts";
+import { compactLayout, modalOpen } from "./compact.ts";
+import { sidebarOpen } from "./drawer.ts";
 import { mobileViewport, noticeBottom, type VisibleArea } from "./geometry.ts";
 
 function visibleArea(): VisibleArea | null {
@@ -23,16 +24,25 @@ export function updateMobileViewport(): void {
   }
 }
 
+function unplaceNotice(bar: HTMLElement): void {
+  bar.style.removeProperty("top");
+  bar.style.removeProperty("bottom");
+}
+
 /**
  * Places a shown notice just above the composer, in the compact and the normal layout alike, so it never
- * covers the composer's buttons; on the sign-in screen it keeps its place near the bottom.
+ * covers the composer's buttons. On the sign-in screen, and while the drawer, a panel or a dialog lies over
+ * the composer, it keeps its place near the bottom, clear of what is in the middle.
  */
 export function updateNoticePosition(): void {
   const bar = control("notice");
+  if (bar.hidden || control("console").hidden || sidebarOpen() || modalOpen()) {
+    unplaceNotice(bar);
+    return;
+  }
   const composer = control("composer").getBoundingClientRect();
-  if (bar.hidden || control("console").hidden || composer.height === 0) {
-    bar.style.removeProperty("top");
-    bar.style.removeProperty("bottom");
+  if (composer.height === 0) {
+    unplaceNotice(bar);
     return;
   }
   const height = bar.offsetHeight;
