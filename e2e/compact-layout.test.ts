@@ -116,6 +116,23 @@ test.describe("the compact layout", () => {
       });
       expect(kept).toEqual({ turn: true, image: true, draft: "还没发出的草稿" });
 
+      // every entry and button of the drawer is a full finger's height
+      await toggle(page).click();
+      const short = await page.locator("#sidebar").evaluate((sidebar) =>
+        [...sidebar.querySelectorAll<HTMLElement>("button, select")]
+          .filter((node) => node.checkVisibility())
+          .filter((node) => node.getBoundingClientRect().height < 44)
+          .map((node) => node.outerHTML.slice(0, 60)),
+      );
+      expect(short).toEqual([]);
+      // over a wallpaper only the wallpaper shows around the open drawer
+      await page.evaluate(() => {
+        document.documentElement.dataset.wallpaper = "dark";
+      });
+      await expect(page.locator("#consoleMain")).toHaveCSS("visibility", "hidden");
+      await page.keyboard.press("Escape");
+      await expect(page.locator("#consoleMain")).toHaveCSS("visibility", "visible");
+
       // choosing a conversation closes the drawer and shows it
       await openThread(page, "会话二");
       expect(await drawerState(page)).toEqual(CLOSED);
