@@ -163,6 +163,26 @@ test.describe("accessibility of every screen", () => {
     expect(live).toEqual({ inside: 0, around: false });
   });
 
+  test("a stop button that goes once the turn ends hands the focus to the text box", async ({
+    page,
+    control,
+    openConversation,
+  }) => {
+    const id = await openConversation();
+    const running = [turn("u9", user("u", "跑一下"), agent("m", "正在跑"))];
+    await pushState(control, id, "t1", {
+      status: "active",
+      activeTurnId: "u9",
+      permissionType: "workspaceWrite",
+      turns: running,
+    });
+    const stop = page.getByRole("button", { name: "■ 停止任务" });
+    await stop.focus();
+    await pushState(control, id, "t1", { status: "idle", permissionType: "workspaceWrite", turns: running }, 2);
+    await expect(stop).toBeHidden();
+    await expect(page.locator("#text")).toBeFocused();
+  });
+
   test.describe("on a phone", () => {
     test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
