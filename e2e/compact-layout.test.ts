@@ -178,6 +178,25 @@ test.describe("the compact layout", () => {
       expect((await drawerState(page)).open).toBe(false);
     });
 
+    test("a tap on the swipe zone reaches what lies beneath it", async ({ page, control, openConversation, sent }) => {
+      const id = await openConversation();
+      await pushState(control, id, "t1", {
+        status: "idle",
+        turns: [turn("a", agent("m", "[说明](docs/readme.md) 在这里"))],
+      });
+      const link = messages(page).getByRole("link", { name: "说明" });
+      const box = await link.boundingBox();
+      expect(box?.x ?? 99).toBeLessThan(24);
+      await control("respond", {
+        action: "readFile",
+        result: { name: "readme.md", mime: "text/markdown", data: "IyDmoIfpopg=" },
+      });
+      await page.touchscreen.tap(16, (box?.y ?? 0) + (box?.height ?? 0) / 2);
+      await expect(page.locator("#filePreviewDialog")).toBeVisible();
+      expect((await sent("readFile")).length).toBe(1);
+      expect((await drawerState(page)).open).toBe(false);
+    });
+
     test("the header's actions are a menu that any other press or Escape closes", async ({ page, signIn }) => {
       await signIn();
       const header = page.locator(".topbar");

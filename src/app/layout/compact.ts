@@ -1,3 +1,4 @@
+import { control } from "../core/controls.ts";
 import { COMPACT_QUERY } from "./geometry.ts";
 
 /** Whether the console is laid out for a narrow screen right now. */
@@ -7,5 +8,5 @@ export function compactLayout(): boolean {
 
 /** Whether a modal layer (a dialog or the device settings panel) is over the console. */
 export function modalOpen(): boolean {
-  return document.querySelector("dialog[open]") !== null || !document.getElementById("overlay")?.hidden;
+  return document.querySelector("dialog[open]") !== null || !control("overlay").hidden;
 }
