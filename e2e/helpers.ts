@@ -21,13 +21,29 @@ export async function addComputer(control: Control, fields: Record<string, unkno
   return String(id);
 }
 
+/** Whether the console is in its compact layout, where the sidebar is a drawer and the actions a menu. */
+export async function isCompact(page: Page): Promise<boolean> {
+  return page.evaluate(() => matchMedia("(max-width: 760px)").matches);
+}
+
+/** Makes the sidebar reachable: in the compact layout it opens the drawer, unless it is open already. */
+export async function showSidebar(page: Page): Promise<void> {
+  const toggle = page.getByRole("button", { name: "打开会话列表" });
+  if ((await isCompact(page)) && (await toggle.getAttribute("aria-expanded")) !== "true") await toggle.click();
+  await expect(page.locator("#sidebar")).not.toHaveAttribute("inert");
+}
+
 /** Picks the computer in the picker and answers the PIN dialog; with the right PIN, waits for the unlock. */
 export async function unlockByPicker(page: Page, id: string, pin = PIN, provider = "codex"): Promise<void> {
+  await showSidebar(page);
   await page.getByLabel("选择电脑和应用").selectOption(JSON.stringify([id, provider]));
   await expect(pinDialog(page)).toBeVisible();
   await expect(pinDialog(page)).toContainText("PIN 仅由电脑本机连接程序验证。");
   await submitPin(page, pin);
-  if (pin === PIN) await expect(page.getByRole("button", { name: "锁定" })).toBeVisible();
+  if (pin !== PIN) return;
+  // the compact layout keeps the header's actions in a closed menu
+  if (await isCompact(page)) await expect(page.locator("#lockDevice")).not.toHaveAttribute("hidden");
+  else await expect(page.getByRole("button", { name: "锁定" })).toBeVisible();
 }
 
 /** Types the PIN into the open PIN dialog and submits it. */
@@ -87,6 +103,7 @@ export async function pushStateWithOlder(
 
 /** Clicks a conversation's row in the list. */
 export async function openThread(page: Page, title: string): Promise<void> {
+  await showSidebar(page);
   await page.locator("#threads .thread-main", { hasText: title }).first().click();
   await expect(page.locator("#title")).toHaveText(title);
 }

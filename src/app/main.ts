@@ -37,6 +37,7 @@ import {
   resumeAfterDevices,
 } from "./creation/install.ts";
 import { installDraftSync, openDraftStore } from "./drafts/store.ts";
+import { installLayout } from "./layout/install.ts";
 import { installManagement } from "./management/install.ts";
 import { clearLockedManagement, closeMenuForDevice, showSelectionStatuses } from "./management/reactions.ts";
 import { enter, installAuth } from "./session/enter.ts";
@@ -120,6 +121,7 @@ function start(): void {
   installTypography();
   installThemeDialog();
   installManagement();
+  installLayout();
   void enter();
 }
 

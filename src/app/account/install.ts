@@ -49,6 +49,24 @@ function menuKeys(event: KeyboardEvent): void {
   focusItem(index);
 }
 
+/** Tab and Shift+Tab go round the open menu's own controls, as in the other panels over the console. */
+function keepFocusInMenu(event: KeyboardEvent): void {
+  if (event.key !== "Tab") return;
+  const reachable = [...control("accountMenu").querySelectorAll<HTMLElement>("button, summary")].filter(
+    (element) => element.tabIndex >= 0 && element.checkVisibility(),
+  );
+  const first = reachable[0];
+  const last = reachable[reachable.length - 1];
+  if (!first || !last) return;
+  if (event.shiftKey && document.activeElement === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && document.activeElement === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 function focusItem(index: number): void {
   menuItems().forEach((item, at) => {
     item.tabIndex = at === index ? 0 : -1;
@@ -95,6 +113,7 @@ export function installAccountMenu(): void {
     }),
   );
   menu.addEventListener("keydown", menuKeys);
+  menu.addEventListener("keydown", keepFocusInMenu);
   document.addEventListener("keydown", (event) => {
     if (event.key !== "Escape" || menu.hidden) return;
     const inside = menu.contains(document.activeElement);

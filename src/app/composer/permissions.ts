@@ -6,6 +6,16 @@ import { availability } from "./availability.ts";
 import { composer } from "./state.ts";
 
 /**
+ * Hides or shows `button`; a focused button that is hidden hands the focus to `successor`, the control that
+ * takes its place, so a keyboard user is not left on the page body.
+ */
+function showInPlace(button: HTMLButtonElement, hidden: boolean, successor: HTMLElement): void {
+  const handOver = hidden && !button.hidden && document.activeElement === button;
+  button.hidden = hidden;
+  if (handOver) successor.focus();
+}
+
+/**
  * Sets every control's availability: the one writer of which header and composer controls are shown and
  * usable, recomputed from current state.
  */
@@ -31,7 +41,7 @@ export function permissions(): void {
     modelValue: control("modelPicker").value,
   });
   control("unlockDevice").hidden = a.unlockHidden;
-  control("lockDevice").hidden = a.lockHidden;
+  showInPlace(control("lockDevice"), a.lockHidden, control("unlockDevice"));
   control("shareToggle").hidden = a.shareHidden;
   control("permission").textContent = a.permissionText;
   control("fullAccess").hidden = a.fullAccessHidden;
@@ -45,7 +55,7 @@ export function permissions(): void {
   control("projectPicker").disabled = a.projectDisabled;
   control("addImage").disabled = a.addImageDisabled;
   control("stop").disabled = a.stopDisabled;
-  control("stop").hidden = a.stopHidden;
+  showInPlace(control("stop"), a.stopHidden, control("text"));
   control("modelPicker").hidden = a.modelHidden;
   control("effortPicker").hidden = a.modelHidden;
   control("modelPicker").disabled = a.modelDisabled;

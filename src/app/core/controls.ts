@@ -37,6 +37,7 @@ export const KINDS = {
   accountDownloads: HTMLButtonElement,
   accountLogout: HTMLButtonElement,
   // Header
+  consoleMain: HTMLDivElement,
   sidebarToggle: HTMLButtonElement,
   title: HTMLHeadingElement,
   status: HTMLParagraphElement,

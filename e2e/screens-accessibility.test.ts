@@ -1,0 +1,264 @@
+import { createRequire } from "node:module";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+import { addComputer, pinDialog, pushState, showSidebar, TWO_CONVERSATIONS } from "./helpers.ts";
+import { agent, messages, PNG, pushDelta, turn, user } from "./transcript.ts";
+
+const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+/** The serious and critical findings of axe on the page as it stands, as "rule: element" lines. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: Record<string, unknown>[] }> } }).axe;
+    const { violations } = await axe.run();
+    return violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .flatMap((v) => (v.nodes as { target: string[] }[]).map((node) => `${v.id}: ${node.target.join(" ")}`));
+  });
+}
+
+/** The contrast of the focus ring against what lies around it, as the page draws it. */
+async function focusRingContrast(element: Locator): Promise<number> {
+  return element.evaluate((node) => {
+    const rgb = (color: string) => (color.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+      const channel = (value: number) => {
+        const c = value / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const style = getComputedStyle(node);
+    if (style.outlineStyle === "none" || Number.parseFloat(style.outlineWidth) < 2) return 0;
+    let around: Element | null = node.parentElement;
+    let background = "rgb(255, 255, 255)";
+    while (around) {
+      const fill = getComputedStyle(around).backgroundColor;
+      if (!fill.startsWith("rgba") || !fill.endsWith(", 0)")) {
+        background = fill;
+        break;
+      }
+      around = around.parentElement;
+    }
+    const [a, b] = [luminance(rgb(style.outlineColor)), luminance(rgb(background))];
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
+}
+
+/** Tabs forward until `target` has the focus, checking on the way that the focus is always somewhere visible. */
+async function tabTo(page: Page, target: Locator, most = 40): Promise<void> {
+  for (let step = 0; step < most; step += 1) {
+    if (await target.evaluate((node) => node === document.activeElement)) return;
+    await page.keyboard.press("Tab");
+    const onBody = () => page.evaluate(() => document.activeElement === document.body || !document.activeElement);
+    // past the last control the browser's own interface has the focus once, then the page's first control
+    if (await onBody()) await page.keyboard.press("Tab");
+    expect(await onBody(), `the focus went to the page body on the way to ${target}`).toBe(false);
+    const focused = page.locator(":focus");
+    const where = await focused.evaluate((node) => node.outerHTML.slice(0, 80));
+    expect(await focusRingContrast(focused), `the focus ring is clearly visible on ${where}`).toBeGreaterThanOrEqual(3);
+  }
+  throw new Error("Tab never reached the control");
+}
+
+test.describe("accessibility of every screen", () => {
+  // the console's policy admits only its own scripts; the checker is added from outside
+  test.use({ bypassCSP: true });
+
+  test("the sign-in screen and the knowledge screen have no serious finding", async ({ page, signIn }) => {
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: "登录" })).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
+    await signIn();
+    await page.goto("/knowledge.html");
+    await expect(page.getByLabel("保护电脑")).toBeAttached();
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+
+  test("each dialog and panel of the console has no serious finding while open", async ({
+    page,
+    control,
+    openConversation,
+  }) => {
+    const id = await openConversation(TWO_CONVERSATIONS);
+    await pushState(control, id, "t1", {
+      status: "idle",
+      turns: [turn("a", user("u", "看图"), agent("m", "见 [说明](docs/readme.md)"))].map((t) => {
+        (t.items[0] as Record<string, unknown>).images = [`data:image/png;base64,${PNG}`];
+        return t;
+      }),
+    });
+    await expect(messages(page)).toContainText("说明");
+
+    const layers: [name: string, opener: Locator, layer: Locator, before?: () => Promise<void>][] = [
+      [
+        "the image viewer",
+        messages(page).getByRole("button", { name: "消息中的图片（双击放大）" }).first(),
+        page.locator("#imageViewer"),
+      ],
+      [
+        "the file preview",
+        messages(page).getByRole("link", { name: "说明" }),
+        page.locator("#filePreviewDialog"),
+        () =>
+          control("respond", {
+            action: "readFile",
+            result: { name: "readme.md", mime: "text/markdown", data: "IyDmoIfpopg=" },
+          }).then(() => undefined),
+      ],
+      ["the pairing panel", page.getByRole("button", { name: "绑定新电脑" }), page.locator("#overlay")],
+      ["the sharing panel", page.getByRole("button", { name: "共享设备 ↗" }), page.locator("#overlay")],
+      ["the account menu", page.getByRole("button", { name: "账号与设置" }), page.locator("#accountMenu")],
+    ];
+    for (const [name, opener, layer, before] of layers) {
+      await before?.();
+      await opener.focus();
+      await page.keyboard.press("Enter");
+      await expect(layer, name).toBeVisible();
+      expect(await seriousFindings(page), name).toEqual([]);
+      // Tab goes round the layer's own controls (the browser's interface may come between)
+      for (let step = 0; step < 6; step += 1) {
+        await page.keyboard.press("Tab");
+        const inside = await layer.evaluate(
+          (node) => document.activeElement === document.body || node.contains(document.activeElement),
+        );
+        expect(inside, `${name}: Tab left it`).toBe(true);
+      }
+      await page.keyboard.press("Escape");
+      await expect(layer, name).toBeHidden();
+      await expect(opener, `${name} gives the focus back`).toBeFocused();
+    }
+
+    // the PIN dialog, over a second computer
+    const other = await addComputer(control, { name: "Office" });
+    await page.getByLabel("选择电脑和应用").focus();
+    await page.getByLabel("选择电脑和应用").selectOption(JSON.stringify([other, "codex"]));
+    await expect(pinDialog(page)).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await expect(pinDialog(page)).toBeHidden();
+    await expect(page.getByLabel("选择电脑和应用")).toBeFocused();
+  });
+
+  test("the status line and the notice are announced, a streaming reply is not", async ({
+    page,
+    control,
+    openConversation,
+  }) => {
+    const id = await openConversation();
+    await expect(page.locator("#status")).toHaveRole("status");
+    await expect(page.locator("#notice")).toHaveAttribute("aria-live", "polite");
+    await pushState(control, id, "t1", {
+      status: "active",
+      turns: [turn("a", user("u", "写点什么"), agent("m", "第一"))],
+    });
+    await pushDelta(control, id, 1, [turn("a", user("u", "写点什么"), agent("m", "第一段，第二段"))], ["a"]);
+    await expect(messages(page)).toContainText("第一段，第二段");
+    // nothing around or inside the transcript reads each change out
+    const live = await messages(page).evaluate((area) => {
+      const speaking = "[aria-live]:not([aria-live='off']), [role='status'], [role='log'], [role='alert']";
+      return { inside: area.querySelectorAll(speaking).length, around: area.closest(speaking) !== null };
+    });
+    expect(live).toEqual({ inside: 0, around: false });
+  });
+
+  test("a stop button that goes once the turn ends hands the focus to the text box", async ({
+    page,
+    control,
+    openConversation,
+  }) => {
+    const id = await openConversation();
+    const running = [turn("u9", user("u", "跑一下"), agent("m", "正在跑"))];
+    await pushState(control, id, "t1", {
+      status: "active",
+      activeTurnId: "u9",
+      permissionType: "workspaceWrite",
+      turns: running,
+    });
+    const stop = page.getByRole("button", { name: "■ 停止任务" });
+    await stop.focus();
+    await pushState(control, id, "t1", { status: "idle", permissionType: "workspaceWrite", turns: running }, 2);
+    await expect(stop).toBeHidden();
+    await expect(page.locator("#text")).toBeFocused();
+  });
+
+  test.describe("on a phone", () => {
+    test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+    test("the compact layout has no serious finding with the drawer closed, open, or the actions menu open", async ({
+      page,
+      control,
+      openConversation,
+    }) => {
+      const id = await openConversation(TWO_CONVERSATIONS);
+      await pushState(control, id, "t1", { status: "idle", turns: [turn("a", user("u", "你好"), agent("m", "在的"))] });
+      await expect(messages(page)).toContainText("在的");
+      expect(await seriousFindings(page), "drawer closed").toEqual([]);
+      await showSidebar(page);
+      expect(await seriousFindings(page), "drawer open").toEqual([]);
+      await page.keyboard.press("Escape");
+      await page.getByRole("button", { name: "设备操作" }).click();
+      expect(await seriousFindings(page), "actions menu open").toEqual([]);
+    });
+  });
+
+  test("a keyboard alone signs in, unlocks, opens a conversation, sends, and opens the account menu", async ({
+    page,
+    control,
+    sent,
+  }) => {
+    await control("account", { name: "alice", password: "correct-horse-battery" });
+    await page.goto("/");
+    await tabTo(page, page.getByLabel("账号", { exact: true }));
+    await page.keyboard.type("alice");
+    await page.keyboard.press("Tab");
+    await page.keyboard.type("correct-horse-battery");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#console")).toBeVisible();
+    const id = await addComputer(control);
+
+    const picker = page.getByLabel("选择电脑和应用");
+    await expect(picker.locator("option")).toHaveCount(2);
+    await tabTo(page, picker);
+    await page.keyboard.press("ArrowDown");
+    await expect(pinDialog(page)).toBeVisible();
+    await page.keyboard.type("2468");
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("button", { name: "锁定" })).toBeVisible();
+
+    await control("push", {
+      account: "alice",
+      message: {
+        type: "threads",
+        deviceId: id,
+        threads: TWO_CONVERSATIONS,
+        providers: ["codex"],
+        scanning: false,
+        hasMore: false,
+        limit: 15,
+      },
+    });
+    const row = page.getByRole("button", { name: "会话一", exact: true }).first();
+    await tabTo(page, row);
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#title")).toHaveText("会话一");
+    await pushState(control, id, "t1", { status: "idle", turns: [turn("a", user("u", "你好"), agent("m", "在的"))] });
+
+    await tabTo(page, page.locator("#text"));
+    await page.keyboard.type("用键盘发出");
+    await page.keyboard.press("Control+Enter");
+    await expect.poll(async () => (await sent("send")).length).toBe(1);
+
+    await tabTo(page, page.getByRole("button", { name: "账号与设置" }));
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("menuitem", { name: "字体与间距" })).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("button", { name: "账号与设置" })).toBeFocused();
+
+    await tabTo(page, page.getByRole("button", { name: "锁定" }));
+    await page.keyboard.press("Enter");
+    // the lock button goes, and the unlock button in its place takes the focus
+    await expect(page.getByRole("button", { name: "解锁电脑" })).toBeFocused();
+  });
+});

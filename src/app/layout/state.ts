@@ -1,0 +1,23 @@
+/** Where a touch or pen contact in the swipe zone started. */
+export interface SwipeStart {
+  pointerId: number;
+  x: number;
+  y: number;
+}
+
+function freshLayout() {
+  return {
+    /** the contact in the swipe zone that may still open the drawer, or null */
+    swipe: null as SwipeStart | null,
+  };
+}
+
+export let layout = freshLayout();
+
+export function resetLayoutForTests(): void {
+  layout = freshLayout();
+}
+
+export function setSwipe(start: SwipeStart | null): void {
+  layout.swipe = start;
+}
