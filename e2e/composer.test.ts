@@ -1,17 +1,25 @@
 import type { Page } from "@playwright/test";
-import { expect, freezeClock, test } from "./fixtures.ts";
-import { addComputer, openThread, pushState, pushThreads, unlockByPicker } from "./helpers.ts";
+import { type Control, expect, freezeClock, test } from "./fixtures.ts";
+import { addComputer, openThread, pushState, unlockByPicker } from "./helpers.ts";
 
 const IDLE = { status: "idle", permissionType: "workspaceWrite", turns: [] };
 
-async function twoConversations(page: Page, control: Parameters<typeof pushThreads>[0]): Promise<string> {
+async function twoConversations(page: Page, control: Control): Promise<string> {
   const id = await addComputer(control);
   await unlockByPicker(page, id);
-  await pushThreads(control, id, [
-    { id: "t1", title: "第一个会话" },
-    { id: "t2", title: "第二个会话" },
-  ]);
+  // both live on the computer, so opening them succeeds rather than being refused later
+  await control("conversation", { deviceId: id, threadId: "t1", title: "第一个会话" });
+  await control("conversation", { deviceId: id, threadId: "t2", title: "第二个会话" });
   return id;
+}
+
+/**
+ * Opens a conversation and waits until the computer's own state of it is shown: a state the test pushes
+ * afterwards is then not replaced by it, and nothing about the opening arrives later.
+ */
+async function openSynced(page: Page, title: string): Promise<void> {
+  await openThread(page, title);
+  await expect(page.locator("#status")).not.toHaveText(/正在同步桌面/);
 }
 
 /** Drops files made in the page onto the composer. */
@@ -49,7 +57,7 @@ test.describe("the composer", () => {
   }) => {
     await signIn();
     const id = await twoConversations(page, control);
-    await openThread(page, "第一个会话");
+    await openSynced(page, "第一个会话");
     await pushState(control, id, "t1", IDLE);
     const text = page.locator("#text");
     await control("respond", { action: "send", error: "桌面拒绝了这条消息" });
@@ -87,7 +95,7 @@ test.describe("the composer", () => {
     await page.clock.install();
     await signIn();
     const id = await twoConversations(page, control);
-    await openThread(page, "第一个会话");
+    await openSynced(page, "第一个会话");
     await pushState(control, id, "t1", IDLE);
     await freezeClock(page);
     await page.locator("#text").fill("断线时写的");
@@ -105,7 +113,7 @@ test.describe("the composer", () => {
   test("a running turn offers stop, and the send button appends", async ({ page, control, signIn, sent }) => {
     await signIn();
     const id = await twoConversations(page, control);
-    await openThread(page, "第一个会话");
+    await openSynced(page, "第一个会话");
     await pushState(control, id, "t1", { ...IDLE, status: "active", activeTurnId: "u9" });
     await expect(page.getByRole("button", { name: "↗ 追加指令" })).toBeEnabled();
     const stop = page.getByRole("button", { name: "■ 停止任务" });
@@ -126,7 +134,7 @@ test.describe("the composer", () => {
   test("images join within the limits, each refusal says why", async ({ page, control, signIn }) => {
     await signIn();
     const id = await twoConversations(page, control);
-    await openThread(page, "第一个会话");
+    await openSynced(page, "第一个会话");
     await pushState(control, id, "t1", IDLE);
     const MiB = 1048576;
     const notice = page.locator("#notice");
@@ -155,7 +163,7 @@ test.describe("the composer", () => {
   test("pasted images join the composer and stay in its draft across a switch", async ({ page, control, signIn }) => {
     await signIn();
     const id = await twoConversations(page, control);
-    await openThread(page, "第一个会话");
+    await openSynced(page, "第一个会话");
     await pushState(control, id, "t1", IDLE);
     await page.locator("#text").evaluate((box) => {
       const transfer = new DataTransfer();
@@ -184,8 +192,8 @@ test.describe("the composer", () => {
       },
     });
     await unlockByPicker(page, id);
-    await pushThreads(control, id, [{ id: "t1", title: "第一个会话" }]);
-    await openThread(page, "第一个会话");
+    await control("conversation", { deviceId: id, threadId: "t1", title: "第一个会话" });
+    await openSynced(page, "第一个会话");
     await pushState(control, id, "t1", { ...IDLE, model: "m-large", effort: "high" });
     const model = page.getByLabel("模型");
     const effort = page.getByLabel("推理强度");
@@ -213,7 +221,7 @@ test.describe("the composer", () => {
   test("full access switches the conversation and reads it afresh", async ({ page, control, signIn, sent }) => {
     await signIn();
     const id = await twoConversations(page, control);
-    await openThread(page, "第一个会话");
+    await openSynced(page, "第一个会话");
     await pushState(control, id, "t1", IDLE);
     await expect(page.locator("#permission")).toHaveText("工作区可写");
     await control("respond", { action: "settings", result: {} });
@@ -233,8 +241,8 @@ test.describe("the composer", () => {
     await control("share", { deviceId: id, account: "alice", role: "view" });
     await expect(page.getByLabel("选择电脑和应用").locator("option").nth(1)).toHaveText("🔒 Shared · Codex · 只读");
     await unlockByPicker(page, String(id));
-    await pushThreads(control, String(id), [{ id: "t1", title: "别人的会话" }]);
-    await openThread(page, "别人的会话");
+    await control("conversation", { deviceId: id, threadId: "t1", title: "别人的会话" });
+    await openSynced(page, "别人的会话");
     await pushState(control, String(id), "t1", { ...IDLE, status: "active", activeTurnId: "u1" });
     await expect(page.locator("#permission")).toHaveText("仅查看");
     await expect(page.locator("#send")).toBeDisabled();

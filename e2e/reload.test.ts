@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { addComputer, openThread, pinDialog, submitPin, unlockByPicker } from "./helpers.ts";
 
@@ -32,25 +33,93 @@ test.describe("a reload", () => {
     await expect(text).toHaveValue("还没写完的草稿");
   });
 
-  test("with its computer locked, waits for the unlock and then opens the conversation", async ({
+  const unlockWays: { way: string; unlock: (page: Page, id: string) => Promise<void> }[] = [
+    {
+      way: "the picker",
+      unlock: (page, id) =>
+        page
+          .getByLabel("选择电脑和应用")
+          .selectOption(JSON.stringify([id, "codex"]))
+          .then(() => {}),
+    },
+    { way: "the unlock button", unlock: (page) => page.getByRole("button", { name: "解锁电脑" }).click() },
+  ];
+  for (const { way, unlock } of unlockWays) {
+    test(`with its computer locked, waits for the unlock by ${way} and then opens the conversation`, async ({
+      page,
+      control,
+      signIn,
+    }) => {
+      await signIn();
+      const id = await addComputer(control);
+      await control("conversation", { deviceId: id, threadId: "b", title: "修复登录", turns: 2 });
+      await unlockByPicker(page, id);
+      await openThread(page, "修复登录");
+      await control("lock", { deviceId: id });
+      await page.reload();
+      await expect(page.getByRole("button", { name: "解锁电脑" })).toBeVisible();
+      // nothing asks for the PIN by itself
+      await expect(pinDialog(page)).toBeHidden();
+      await unlock(page, id);
+      await submitPin(page);
+      await expect(page.locator("#title")).toHaveText("修复登录");
+      await expect(page.locator("#messages .turn")).toHaveCount(2);
+    });
+  }
+
+  test("with its computer offline, opens the conversation once the computer is back and its unlock resumed", async ({
     page,
     control,
     signIn,
+    sent,
   }) => {
     await signIn();
     const id = await addComputer(control);
     await control("conversation", { deviceId: id, threadId: "b", title: "修复登录", turns: 2 });
     await unlockByPicker(page, id);
     await openThread(page, "修复登录");
-    await control("lock", { deviceId: id });
+    await control("device-state", { deviceId: id, online: false });
     await page.reload();
-    await expect(page.getByRole("button", { name: "解锁电脑" })).toBeVisible();
-    // nothing asks for the PIN by itself
-    await expect(pinDialog(page)).toBeHidden();
-    await page.getByLabel("选择电脑和应用").selectOption(JSON.stringify([id, "codex"]));
-    await submitPin(page);
+    await expect(page.getByLabel("选择电脑和应用").locator("option", { hasText: "离线" })).toHaveCount(1);
+    await expect(page.locator("#title")).not.toHaveText("修复登录");
+    await control("device-state", { deviceId: id, online: true });
     await expect(page.locator("#title")).toHaveText("修复登录");
     await expect(page.locator("#messages .turn")).toHaveCount(2);
+    await expect(page.getByLabel("选择电脑和应用")).toHaveValue(JSON.stringify([id, "codex"]));
+    await expect(pinDialog(page)).toBeHidden();
+    expect(await sent("pinResume")).toHaveLength(1);
+  });
+
+  test("with its computer offline, a conversation the user opened elsewhere meanwhile stays shown", async ({
+    page,
+    control,
+    signIn,
+    sent,
+  }) => {
+    await signIn();
+    const away = await addComputer(control);
+    const other = await addComputer(control, { name: "Office.local" });
+    await control("conversation", { deviceId: away, threadId: "b", title: "修复登录", turns: 2 });
+    await control("conversation", { deviceId: other, threadId: "c", title: "周报", turns: 1 });
+    await unlockByPicker(page, other);
+    await unlockByPicker(page, away);
+    await openThread(page, "修复登录");
+    const subscribesToB = async () => (await sent("subscribe")).filter((message) => message.threadId === "b").length;
+    const before = await subscribesToB();
+    await control("device-state", { deviceId: away, online: false });
+    await page.reload();
+    const picker = page.getByLabel("选择电脑和应用");
+    await picker.selectOption(JSON.stringify([other, "codex"]));
+    await openThread(page, "周报");
+    const listsOfAway = async () => (await sent("list")).filter((message) => message.deviceId === away).length;
+    const listsBefore = await listsOfAway();
+    await control("device-state", { deviceId: away, online: true });
+    // the computer is back and unlocked again, and its list was read
+    await expect(picker.locator("option", { hasText: "🟢 Studio · Codex" })).toHaveCount(1);
+    await expect.poll(listsOfAway).toBeGreaterThan(listsBefore);
+    await expect(page.locator("#title")).toHaveText("周报");
+    await expect(picker).toHaveValue(JSON.stringify([other, "codex"]));
+    expect(await subscribesToB()).toBe(before);
   });
 
   test("a window that showed no conversation still reopens the last draft as before", async ({

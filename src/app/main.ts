@@ -27,7 +27,7 @@ import {
 } from "./conversations/device-reactions.ts";
 import { installConversations } from "./conversations/install.ts";
 import { restoreLastDraft } from "./conversations/last-draft.ts";
-import { reopenOnSelection, reopenShownView } from "./conversations/shown-view.ts";
+import { reopenOnSelection, reopenOnUnlock, reopenShownView } from "./conversations/shown-view.ts";
 import { on } from "./core/events.ts";
 import {
   followCreationSelection,
@@ -74,6 +74,7 @@ function installListeners(): void {
   on("deviceLocked", clearLockedManagement);
   on("deviceLocked", clearLockedTranscript);
   on("deviceUnlocked", reopenAfterUnlock);
+  on("deviceUnlocked", reopenOnUnlock);
   on("devicesChanged", renderDevices);
   on("devicesListed", reopenShownView);
   on("devicesListed", restoreLastDraft);

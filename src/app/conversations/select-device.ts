@@ -1,13 +1,13 @@
 import { T } from "../../assets/texts.ts";
 import { lockView } from "../access/lock-view.ts";
 import { access, dropReconnectSelection } from "../access/state.ts";
-import { ensureUnlocked } from "../access/unlock.ts";
 import { control } from "../core/controls.ts";
 import { emit } from "../core/events.ts";
 import { failureText } from "../core/failure.ts";
 import { hideNotice, notice } from "../core/notice.ts";
 import { renderDevices } from "./device-picker.ts";
 import { preloadThreads } from "./prefetch.ts";
+import { unlockForSelection } from "./selection-unlock.ts";
 import { lists, selection } from "./state.ts";
 import { renderThreads } from "./thread-list-view.ts";
 import { refreshThreads } from "./thread-lists.ts";
@@ -17,7 +17,7 @@ import type { Provider } from "./types.ts";
 export async function selectDevice(id: string, source: Provider = "codex"): Promise<void> {
   dropReconnectSelection();
   try {
-    await ensureUnlocked(id);
+    await unlockForSelection(id);
   } catch (err) {
     selection.deviceId = id;
     lockView(id);
@@ -52,7 +52,7 @@ export async function selectDevice(id: string, source: Provider = "codex"): Prom
 export async function unlockPressed(): Promise<void> {
   const id = selection.deviceId ?? access.devices.find((device) => device.online)?.id ?? "";
   try {
-    await ensureUnlocked(id);
+    await unlockForSelection(id);
   } catch (err) {
     notice(failureText(err));
     return;

@@ -1,11 +1,11 @@
 import { T } from "../../assets/texts.ts";
 import { access, dropReconnectSelection } from "../access/state.ts";
-import { ensureUnlocked } from "../access/unlock.ts";
 import { control } from "../core/controls.ts";
 import { emit } from "../core/events.ts";
 import { failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { renderDevices } from "./device-picker.ts";
+import { unlockForSelection } from "./selection-unlock.ts";
 import { cache, cacheKey, lists, selection } from "./state.ts";
 import { subscribeSelected } from "./sync.ts";
 import { renderThreads } from "./thread-list-view.ts";
@@ -22,7 +22,7 @@ export async function selectThread(
   dropReconnectSelection();
   if (!sourceDevice) return;
   try {
-    await ensureUnlocked(sourceDevice);
+    await unlockForSelection(sourceDevice);
   } catch (err) {
     notice(failureText(err));
     return;

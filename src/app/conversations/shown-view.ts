@@ -77,6 +77,16 @@ export function draftGivesWayToView(draft: { deviceId: string; threadId: string 
 }
 
 /**
+ * A computer was unlocked without the user selecting it (its unlock resumed, for instance when it came back
+ * online): the view waiting for it opens now, unless the user has chosen something else meanwhile.
+ */
+export async function reopenOnUnlock({ deviceId }: { deviceId: string }): Promise<void> {
+  const view = reopening.awaiting;
+  if (!view || view.deviceId !== deviceId || reopening.selecting.has(deviceId)) return;
+  await reopen(view);
+}
+
+/**
  * A selection was made: the view still waiting for its computer opens once that computer is selected (which
  * unlocks it); any other selection means the user went elsewhere, and it is no longer wanted.
  */

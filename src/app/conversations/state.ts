@@ -70,6 +70,8 @@ function freshReopening() {
     view: null as { deviceId: string; threadId: string } | null,
     /** that view, while it waits for its computer to be selected and unlocked */
     awaiting: null as { deviceId: string; threadId: string } | null,
+    /** devices a selection by the user is unlocking (how many at once): that selection decides what is shown */
+    selecting: new Map<string, number>(),
   };
 }
 
