@@ -65,7 +65,7 @@ export async function updateNewTarget(keepApplication: boolean): Promise<void> {
   fillPicker(app, apps, value);
   app.disabled = !device;
   hint.textContent = device ? T.targetHintLoading : T.targetHintDevice;
-  if (!device || !device.online || device.role === "view" || !value) return;
+  if (!device?.online || device.role === "view" || !value) return;
   const provider = value as Provider;
   const current = () => creation.newTargetGeneration === generation && control("newTargetDialog").open;
   try {

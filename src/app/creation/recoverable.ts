@@ -7,14 +7,7 @@ import type { Payload } from "../session/actions.ts";
 import { api } from "../session/api.ts";
 import { command, takePending } from "../session/command.ts";
 import { createFailureKind } from "./failure-kind.ts";
-import {
-  readCreateResult,
-  readLastView,
-  readPendingCreate,
-  readProgress,
-  readStoredOutcome,
-  type StoredOutcome,
-} from "./replies.ts";
+import { readCreateResult, readPendingCreate, readProgress, readStoredOutcome, type StoredOutcome } from "./replies.ts";
 import { creation, holdDraft } from "./state.ts";
 import type { CreateProgress, CreateResult, PendingCreate } from "./types.ts";
 
