@@ -2,8 +2,9 @@
 // What drawing a conversation costs, in the console's own page and styles: a one-turn delta against a full
 // render of the same 400-turn state, a streaming run of 100 deltas against 100 full renders, the first render
 // per 40 turns against a display frame, and one reply growing to 20 KB through 200 deltas against a single
-// render of the final reply. Every render goes through `renderState`, layout included (following the end
-// reads the transcript's height).
+// render of the final reply. Every render goes through `renderState`, layout included: a render that follows the
+// end scrolls there on the next display frame, and each timing takes that frame's scroll (which lays the
+// transcript out) at once where the frame would come, on both sides of every ratio.
 import "../src/assets/styles/console.css";
 import { access } from "../src/app/access/state.ts";
 import { followRenderedState } from "../src/app/composer/reactions.ts";
@@ -11,6 +12,7 @@ import { cache, selection } from "../src/app/conversations/state.ts";
 import type { ConversationState } from "../src/app/conversations/types.ts";
 import { on } from "../src/app/core/events.ts";
 import { buildAllDeferredBodies } from "../src/app/transcript/deferred-bodies.ts";
+import { flushFollow } from "../src/app/transcript/follow.ts";
 import { type AgentBody, messageBody } from "../src/app/transcript/message-body.ts";
 import { renderState } from "../src/app/transcript/render-state.ts";
 import { transcript } from "../src/app/transcript/state.ts";
@@ -70,11 +72,17 @@ function freshRender(state: ConversationState): FreshRender {
   transcript.bodies.clear();
   cache.firstState = true;
   const start = performance.now();
-  renderState(state);
+  drawn(state);
   const first = performance.now() - start;
   buildAllDeferredBodies();
   // the older turns lie far above the end, out of layout, so their bodies cost no layout now
   return { first, complete: performance.now() - start };
+}
+
+/** One render and the scroll to the end its display frame makes: a state drawn as the reader sees it. */
+function drawn(state: ConversationState): void {
+  renderState(state);
+  flushFollow();
 }
 
 function timed(render: () => void): number {
@@ -156,7 +164,7 @@ export async function run(): Promise<BenchResult[]> {
     await frame();
     const deltas: number[] = [];
     for (const state of states.slice(1)) {
-      deltas.push(timed(() => renderState(state)));
+      deltas.push(timed(() => drawn(state)));
       await frame();
     }
     return deltas;
@@ -169,24 +177,35 @@ export async function run(): Promise<BenchResult[]> {
   // one reply growing to 20 KB, against one render of the final reply
   const steps = growingReply(REPLY_STEPS);
   const finalText = steps.at(-1) ?? "";
+  // The deltas come faster than display frames, as a streaming reply's do: they are drawn back to back, and the
+  // one frame after them scrolls to the end. Each delta in a frame of its own is timed as well.
   const singles: number[] = [];
   const growths: number[] = [];
-  for (let round = 0; round < REPLY_ROUNDS + 1; round += 1) {
-    const single = freshRender(replyState(finalText)).complete;
-    await frame();
+  const framedGrowths: number[] = [];
+  const growFrom = (perDelta: (text: string) => void): number => {
     document.getElementById("messages")?.replaceChildren();
     transcript.bodies.clear();
     cache.firstState = true;
     let growth = 0;
-    for (const text of steps) growth += timed(() => renderState(replyState(text)));
+    for (const text of steps) growth += timed(() => perDelta(text));
+    return growth + timed(flushFollow);
+  };
+  for (let round = 0; round < REPLY_ROUNDS + 1; round += 1) {
+    const single = freshRender(replyState(finalText)).complete;
+    await frame();
+    const growth = growFrom((text) => renderState(replyState(text)));
+    await frame();
+    const framedGrowth = growFrom((text) => drawn(replyState(text)));
     await frame();
     if (round > 0) {
       singles.push(single);
       growths.push(growth);
+      framedGrowths.push(framedGrowth);
     }
   }
   const singleMs = median(singles);
   const growthMs = median(growths);
+  const framedGrowthMs = median(framedGrowths);
 
   // the same growth, counting only what building the reply's body costs (Markdown, sanitiser, nodes)
   const bodySingles: number[] = [];
@@ -248,7 +267,13 @@ export async function run(): Promise<BenchResult[]> {
       name: "transcript-reply-20kb",
       baseline: "one render of the final reply",
       ratio: growthMs / singleMs,
-      detail: `${(replyBytes / 1024).toFixed(1)} KiB reply through ${REPLY_STEPS} deltas ${ms(growthMs)} in all, single render ${ms(singleMs)} (medians of ${REPLY_ROUNDS}); aim under 5`,
+      detail: `${(replyBytes / 1024).toFixed(1)} KiB reply through ${REPLY_STEPS} deltas ${ms(growthMs)} in all, single render ${ms(singleMs)} (medians of ${REPLY_ROUNDS}); both with the scroll to the end of the frame after them; aim under 5`,
+    },
+    {
+      name: "transcript-reply-20kb-each-frame",
+      baseline: "one render of the final reply",
+      ratio: framedGrowthMs / singleMs,
+      detail: `the same ${REPLY_STEPS} deltas, each in a display frame of its own (a scroll to the end and its layout after every delta): ${ms(framedGrowthMs)} in all, single render ${ms(singleMs)}`,
     },
     {
       name: "transcript-reply-20kb-body",

@@ -218,6 +218,67 @@ test.describe("the composer", () => {
     expect(await sent("models")).toHaveLength(1);
   });
 
+  test("a streamed reply leaves the pickers' options alone until the model changes", async ({
+    page,
+    control,
+    signIn,
+  }) => {
+    await signIn();
+    const id = await addComputer(control);
+    await control("respond", {
+      action: "models",
+      result: {
+        models: [
+          { id: "m-large", name: "Large", efforts: ["low", "medium", "high"], defaultEffort: "medium" },
+          { id: "m-small", name: "Small", efforts: ["low", "turbo"] },
+        ],
+      },
+    });
+    await unlockByPicker(page, id);
+    await pushThreads(control, id, [{ id: "t1", title: "第一个会话" }]);
+    await openThread(page, "第一个会话");
+    const model = page.getByLabel("模型");
+    const effort = page.getByLabel("推理强度");
+    const reply = (text: string, revision: number, settings = { model: "m-large", effort: "high" }) =>
+      pushState(
+        control,
+        id,
+        "t1",
+        {
+          ...IDLE,
+          ...settings,
+          status: "active",
+          turns: [{ id: "r", items: [{ id: "a", type: "agentMessage", text }] }],
+        },
+        revision,
+      );
+    await reply("第一段", 1);
+    await expect(effort).toHaveValue("high");
+    await page.evaluate(() => {
+      Object.assign(window, { options: [...document.querySelectorAll("#modelPicker option, #effortPicker option")] });
+    });
+    for (const [revision, text] of ["第一段，第二段", "第一段，第二段，第三段"].entries()) {
+      await reply(text, revision + 2);
+      await expect(page.locator("#messages")).toContainText(text);
+    }
+    const kept = () =>
+      page.evaluate(() => {
+        const before = (window as { options?: Element[] }).options ?? [];
+        const now = [...document.querySelectorAll("#modelPicker option, #effortPicker option")];
+        return now.length === before.length && now.every((option, i) => option === before[i]);
+      });
+    expect(await kept()).toBe(true);
+    await expect(model).toHaveValue("m-large");
+    await expect(effort).toHaveValue("high");
+
+    // another model brings its own efforts
+    await reply("第一段，第二段，第三段。", 4, { model: "m-small", effort: "turbo" });
+    await expect(effort.locator("option")).toHaveText(["低", "turbo"]);
+    await expect(model).toHaveValue("m-small");
+    await expect(effort).toHaveValue("turbo");
+    expect(await kept()).toBe(false);
+  });
+
   test("full access switches the conversation and reads it afresh", async ({ page, control, signIn, sent }) => {
     await signIn();
     const id = await twoConversations(page, control);

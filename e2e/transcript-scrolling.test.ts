@@ -10,6 +10,10 @@ const remaining = (page: Page) =>
     return area.scrollHeight - area.scrollTop - area.clientHeight;
   });
 
+/** Waits until the page has drawn its next display frame: a render scrolls to the end in that frame. */
+const painted = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
 async function scrollTo(page: Page, fromEnd: number): Promise<number> {
   return page.evaluate((gap) => {
     const area = document.getElementById("messages") as HTMLElement;
@@ -30,6 +34,7 @@ test.describe("scrolling and older pages", () => {
     const turns = longTurns("p", 12);
     await pushState(control, id, "t1", { status: "active", turns }, 1);
     await expect(messages(page)).toContainText("p11 的回答");
+    await painted(page);
     expect(await remaining(page)).toBeLessThan(1);
     // only the transcript scrolls, never the page around it
     expect(await page.evaluate(() => (document.scrollingElement?.scrollHeight ?? 0) <= innerHeight)).toBe(true);
@@ -40,12 +45,14 @@ test.describe("scrolling and older pages", () => {
     await expect(toBottom).toBeHidden();
     await appendTurns(control, id, turns, 1, longTurns("n", 1));
     await expect(messages(page)).toContainText("n0 的回答");
+    await painted(page);
     expect(await remaining(page)).toBeLessThan(1);
 
     await scrollTo(page, 90);
     await expect(toBottom).toBeVisible();
     await appendTurns(control, id, turns, 2, longTurns("m", 1));
     await expect(messages(page)).toContainText("m0 的回答");
+    await painted(page);
     // not followed: the end moved away; turns above that are laid out late may let the browser keep the visible
     // content still, so scrollTop itself is not compared
     expect(await remaining(page)).toBeGreaterThan(90);
@@ -62,8 +69,46 @@ test.describe("scrolling and older pages", () => {
     await scrollTo(page, 600);
     await appendTurns(control, id, turns, 3, longTurns("k", 1));
     await expect(messages(page)).toContainText("k0 的回答");
+    await painted(page);
     expect(await remaining(page)).toBeLessThan(1);
   });
+
+  const scrollsBeforeFrame: [follow: boolean, atEnd: boolean][] = [
+    [false, false],
+    [true, true],
+  ];
+  for (const [follow, atEnd] of scrollsBeforeFrame) {
+    test(`a reader who scrolls up between a delta and the frame that shows it, 跟随最新 ${follow ? "on" : "off"}: ${atEnd ? "taken to the end" : "left where they went"}`, async ({
+      page,
+      control,
+      openConversation,
+    }) => {
+      const id = await openConversation();
+      await page.getByLabel("跟随最新").setChecked(follow);
+      const turns = longTurns("p", 12);
+      await pushState(control, id, "t1", { status: "active", turns }, 1);
+      await expect(messages(page)).toContainText("p11 的回答");
+      await painted(page);
+      expect(await remaining(page)).toBeLessThan(1);
+      // the wheel turns in the very task of the next delta's render, before its frame: the browser then fires
+      // the scroll before that frame's callbacks
+      await messages(page).evaluate((area) => {
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          area.dispatchEvent(new WheelEvent("wheel", { deltaY: -2000 }));
+          area.scrollTop = 0;
+          area.dispatchEvent(new Event("scroll"));
+        });
+        observer.observe(area, { childList: true, subtree: true });
+      });
+      await appendTurns(control, id, turns, 1, longTurns("n", 1));
+      await expect(messages(page)).toContainText("n0 的回答");
+      await painted(page);
+      if (atEnd) expect(await remaining(page)).toBeLessThan(1);
+      else expect(await remaining(page)).toBeGreaterThan(90);
+      await expect(page.getByRole("button", { name: "↓ 回到底部" })).toBeVisible({ visible: !atEnd });
+    });
+  }
 
   test("on a phone-sized screen the transcript itself scrolls: it follows the end and comes back to it", async ({
     page,
@@ -75,6 +120,7 @@ test.describe("scrolling and older pages", () => {
     const turns = longTurns("s", 12);
     await pushState(control, id, "t1", { status: "active", turns }, 1);
     await expect(messages(page)).toContainText("s11 的回答");
+    await painted(page);
     const scroller = await messages(page).evaluate((area) => ({
       overflows: area.scrollHeight > area.clientHeight + 200,
       withinScreen: area.getBoundingClientRect().height < innerHeight,
@@ -96,6 +142,7 @@ test.describe("scrolling and older pages", () => {
     await page.getByLabel("跟随最新").check();
     await appendTurns(control, id, turns, 1, longTurns("t", 1));
     await expect(messages(page)).toContainText("t0 的回答");
+    await painted(page);
     expect(await remaining(page)).toBeLessThan(1);
   });
 
@@ -245,8 +292,11 @@ test.describe("long conversations", () => {
         const first = area.querySelector(".turn");
         if (!first || area.querySelectorAll(".turn").length < 150) return;
         observer.disconnect();
-        // the reader jumps to the very top in the render's own task, before any later building ran
-        area.scrollTop = 0;
+        // the reader jumps to the very top in the frame that first shows the turns (right after the render's
+        // scroll to the end), before the building after the render gets far
+        requestAnimationFrame(() => {
+          area.scrollTop = 0;
+        });
         new MutationObserver((_records, watcher) => {
           if (first.querySelector('[aria-busy="true"]')) return;
           watcher.disconnect();

@@ -94,10 +94,16 @@ export function renderModelPickers(): void {
   const models = deviceModels();
   const preferred = draft?.model || (typeof selection.state?.model === "string" ? selection.state.model : "");
   const picker = control("modelPicker");
-  picker.replaceChildren(...models.map((model) => new Option(model.name, model.id)));
-  if (preferred) picker.value = models.some((model) => model.id === preferred) ? preferred : "";
-  else if (models.length) picker.selectedIndex = 0;
-  if (!models.length) picker.replaceChildren(new Option(T.modelPlaceholder, ""));
+  if (!models.length) {
+    showOptions(picker, [[T.modelPlaceholder, ""]]);
+  } else {
+    showOptions(
+      picker,
+      models.map((model): [string, string] => [model.name, model.id]),
+    );
+    if (preferred) picker.value = models.some((model) => model.id === preferred) ? preferred : "";
+    else picker.selectedIndex = 0;
+  }
   const effort = draft?.effort || (typeof selection.state?.effort === "string" ? selection.state.effort : "");
   renderEfforts(effort || null);
 }
@@ -108,13 +114,28 @@ export function renderEfforts(preferred: string | null): void {
   const picker = control("effortPicker");
   const efforts = model?.efforts ?? [];
   if (!efforts.length) {
-    picker.replaceChildren(new Option(T.effortPlaceholder, ""));
+    showOptions(picker, [[T.effortPlaceholder, ""]]);
     picker.value = "";
     return;
   }
-  picker.replaceChildren(...efforts.map((id) => new Option(effortName(id), id)));
+  showOptions(
+    picker,
+    efforts.map((id): [string, string] => [effortName(id), id]),
+  );
   const wanted = preferred && efforts.includes(preferred) ? preferred : (model?.defaultEffort ?? "low");
   picker.value = efforts.includes(wanted) ? wanted : "";
+}
+
+/**
+ * Gives a picker exactly these options (label, value), in order. Options already there as asked are kept, so a
+ * redraw that changes nothing leaves the picker, its layout and its open list alone.
+ */
+function showOptions(picker: HTMLSelectElement, entries: [label: string, value: string][]): void {
+  const { options } = picker;
+  const same =
+    options.length === entries.length &&
+    entries.every(([label, value], i) => options[i]?.text === label && options[i]?.value === value);
+  if (!same) picker.replaceChildren(...entries.map(([label, value]) => new Option(label, value)));
 }
 
 /** Applies the pickers: into the draft while composing, else as the desktop's settings for the next turn. */

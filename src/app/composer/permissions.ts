@@ -43,14 +43,14 @@ export function permissions(): void {
   control("unlockDevice").hidden = a.unlockHidden;
   showInPlace(control("lockDevice"), a.lockHidden, control("unlockDevice"));
   control("shareToggle").hidden = a.shareHidden;
-  control("permission").textContent = a.permissionText;
+  showText(control("permission"), a.permissionText);
   control("fullAccess").hidden = a.fullAccessHidden;
   control("fullAccess").disabled = a.fullAccessDisabled;
   control("text").disabled = a.textDisabled;
   control("newChat").disabled = a.newChatDisabled;
   const send = control("send");
   send.disabled = a.sendDisabled;
-  send.textContent = a.sendText;
+  showText(send, a.sendText);
   control("projectPicker").hidden = a.projectHidden;
   control("projectPicker").disabled = a.projectDisabled;
   control("addImage").disabled = a.addImageDisabled;
@@ -60,4 +60,9 @@ export function permissions(): void {
   control("effortPicker").hidden = a.modelHidden;
   control("modelPicker").disabled = a.modelDisabled;
   control("effortPicker").disabled = a.modelDisabled;
+}
+
+/** Writes a label only when it changes: a redraw on every streamed delta must not lay the composer out again. */
+function showText(element: HTMLElement, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
 }

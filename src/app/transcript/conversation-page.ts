@@ -10,7 +10,7 @@ import { emit } from "../core/events.ts";
 import { Failure, failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { command } from "../session/command.ts";
-import { showToBottom } from "./follow.ts";
+import { cancelFollow, showToBottom } from "./follow.ts";
 import { transcript } from "./state.ts";
 
 interface PageReply {
@@ -65,6 +65,7 @@ function showPage(reply: PageReply): void {
   cache.activeSync = reply.sync;
   cache.firstState = false;
   emit("stateChanged", { state: reply.state });
+  cancelFollow();
   messages.scrollTop = offset + (messages.scrollHeight - height);
   showToBottom();
 }

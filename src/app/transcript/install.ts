@@ -1,6 +1,6 @@
 import { control } from "../core/controls.ts";
 import { closeFilePreview, forgetShownPreview, guardFilePreview, saveShownFile } from "./file-preview.ts";
-import { bottom, followLatestLayout, showToBottom } from "./follow.ts";
+import { bottom, followLatestLayout, readerScrolls, showToBottom } from "./follow.ts";
 import { installImageViewer } from "./message-images.ts";
 import { transcript } from "./state.ts";
 
@@ -13,6 +13,9 @@ export function installTranscript(): void {
   transcript.installed = true;
   const messages = control("messages");
   messages.addEventListener("scroll", showToBottom, { passive: true });
+  for (const type of ["wheel", "touchmove", "keydown", "pointerdown"]) {
+    messages.addEventListener(type, readerScrolls, { passive: true });
+  }
   control("toBottom").addEventListener("click", bottom);
   control("followLatest").addEventListener("change", followLatestLayout);
   // images and other resources do not bubble their load, so it is caught on the way down

@@ -10,7 +10,7 @@ import { claudeLines, hintLine } from "./claude-lines.ts";
 import { loadConversationPage } from "./conversation-page.ts";
 import { buildDeferredBodies, scheduleDeferredBodies } from "./deferred-bodies.ts";
 import { focusedKeys, restoreKeyedFocus } from "./focus-keep.ts";
-import { atBottom, bottom } from "./follow.ts";
+import { atBottom, followPending, followRendered } from "./follow.ts";
 import { installTranscript } from "./install.ts";
 import { firstNearTurn } from "./near-turns.ts";
 import { focusedAnswer, restoreAnswerFocus } from "./question-card.ts";
@@ -29,8 +29,9 @@ export function renderState(state: ConversationState): void {
   if (!state) return;
   installTranscript();
   const messages = control("messages");
-  const follow = cache.firstState || control("followLatest").checked || atBottom();
-  const offset = messages.scrollTop;
+  // a scroll to the end still waiting for its frame counts as the reader's place: nothing is laid out to ask
+  const follow = cache.firstState || control("followLatest").checked || followPending() || atBottom();
+  const offset = follow ? 0 : messages.scrollTop;
   const focus = focusedAnswer();
   const keptFocus = focusedKeys(messages);
   const previousStatus = selection.state?.status;
@@ -67,7 +68,7 @@ export function renderState(state: ConversationState): void {
   cache.firstState = false;
   emit("stateRendered");
   if (follow) {
-    bottom();
+    followRendered();
   } else {
     messages.scrollTop = offset;
     control("toBottom").hidden = atBottom();

@@ -54,6 +54,10 @@ function freshTranscript() {
     restoring: new Set<string>(),
     /** the display frame that will scroll to the end for "跟随最新" */
     followFrame: 0,
+    /** a render asked for that frame to take the reader to the end, whatever "跟随最新" says by then */
+    followRender: false,
+    /** the reader used the wheel, touch, scroll keys or the scrollbar since the last scroll event */
+    readerScrolled: false,
     /** the lines above the turns, the same elements from render to render */
     pagingButtons: new Map<"newer" | "older", HTMLButtonElement>(),
     historyHint: null as HTMLParagraphElement | null,

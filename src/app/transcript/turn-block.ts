@@ -7,7 +7,7 @@ import { type AgentBody, bodyElement, messageBody } from "./message-body.ts";
 import { messageImages } from "./message-images.ts";
 import { questionCard, questionRecord } from "./question-card.ts";
 import { reconcileChildren } from "./reconcile.ts";
-import { canonicalText, turnSignature } from "./turn-signature.ts";
+import { canonicalText, sameRecord } from "./turn-signature.ts";
 
 /** One message section of a turn block and what it was built from. */
 interface ItemSection {
@@ -22,7 +22,8 @@ interface ItemSection {
 /** What a turn block was built from; only blocks the transcript built are in this table. */
 interface TurnBlockInfo {
   readonly turnId: string | null;
-  signature: string;
+  /** the turn record itself: records are never changed in place */
+  record: unknown;
   readonly claude: boolean;
   runRecord: HTMLDetailsElement | null;
   /** the run entries' labels the run record shows */
@@ -73,11 +74,10 @@ export function transcriptTurn(
   claude: boolean,
   deferBodies = false,
 ): HTMLElement {
-  const signature = turnSignature(turn);
   const before = previous ? blocks.get(previous) : undefined;
   const sameKind = previous !== null && before !== undefined && before.claude === claude;
   // the same record holds the same questions as when the block was built
-  if (sameKind && before.signature === signature && !before.questions) return previous;
+  if (sameKind && !before.questions && sameRecord(before.record, turn)) return previous;
   const record = fields(turn);
   const items = list(record.items);
   const questions = hasQuestions(items);
@@ -91,7 +91,16 @@ export function transcriptTurn(
   const labels: string[] = [];
   const info: TurnBlockInfo = inPlace
     ? before
-    : { turnId, signature, claude, runRecord: null, runLabels: "", bodies: new Map(), sections: new Map(), questions };
+    : {
+        turnId,
+        record: turn,
+        claude,
+        runRecord: null,
+        runLabels: "",
+        bodies: new Map(),
+        sections: new Map(),
+        questions,
+      };
   const earlierBodies = before?.bodies;
   const earlierSections = inPlace ? before.sections : new Map<string, ItemSection>();
   const bodies = new Map<string, AgentBody>();
@@ -165,7 +174,7 @@ export function transcriptTurn(
   } else {
     block.append(...children);
   }
-  info.signature = signature;
+  info.record = turn;
   info.runRecord = runRecord;
   info.runLabels = runLabels;
   // bodies still to build add themselves to the map when they are built
