@@ -235,8 +235,8 @@ test.describe("the composer", () => {
       },
     });
     await unlockByPicker(page, id);
-    await pushThreads(control, id, [{ id: "t1", title: "第一个会话" }]);
-    await openThread(page, "第一个会话");
+    await control("conversation", { deviceId: id, threadId: "t1", title: "第一个会话" });
+    await openSynced(page, "第一个会话");
     const model = page.getByLabel("模型");
     const effort = page.getByLabel("推理强度");
     const reply = (text: string, revision: number, settings = { model: "m-large", effort: "high" }) =>
