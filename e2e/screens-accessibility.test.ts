@@ -3,6 +3,7 @@ import type { Locator, Page } from "@playwright/test";
 import { type Control, expect, test } from "./fixtures.ts";
 import {
   addComputer,
+  isCompact,
   openThread,
   pinDialog,
   pushState,
@@ -10,7 +11,7 @@ import {
   TWO_CONVERSATIONS,
   unlockByPicker,
 } from "./helpers.ts";
-import { applyCard, openThemes, showLocal } from "./theme-steps.ts";
+import { applyCard, showLocal } from "./theme-steps.ts";
 import { agent, messages, PNG, pushDelta, turn, user } from "./transcript.ts";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
@@ -35,7 +36,8 @@ async function contrastFindings(page: Page): Promise<string[]> {
     type Rule = { nodes: { target: string[]; any: { data?: Data }[] }[] };
     const axe = (window as unknown as { axe: { run(options: object): Promise<{ violations: Rule[] }> } }).axe;
     // the colours of the new look fade in; measure them once they are there
-    await Promise.all(document.getAnimations().map((animation) => animation.finished));
+    // (one that is cancelled on the way has nothing left to show)
+    await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
     const { violations } = await axe.run({ runOnly: ["color-contrast"] });
     return violations.flatMap((v) =>
       v.nodes.map((node) => {
@@ -43,6 +45,115 @@ async function contrastFindings(page: Page): Promise<string[]> {
         return `${node.target.join(" ")}: ${data.fgColor} on ${data.bgColor} is ${data.contrastRatio}`;
       }),
     );
+  });
+}
+
+/**
+ * The text of the console that lets the wallpaper show through behind it, measured against the picture itself:
+ * the picture is drawn as the page lays it out (cover, its position, the glass's blur), and each piece of text is
+ * measured against the darkest and the lightest point under it, seen through every see-through layer in between.
+ * Gives the pieces under the ratio they need (4.5, or 3 for large text and for icons).
+ */
+async function textOverPicture(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = getComputedStyle(document.documentElement);
+    const source = /url\("?([^")]+)"?\)/.exec(root.getPropertyValue("--wallpaper"))?.[1];
+    if (!source) return ["no wallpaper shown"];
+    const picture = new Image();
+    picture.src = source;
+    await picture.decode();
+    const [width, height] = [innerWidth, innerHeight];
+    const canvas = document.createElement("canvas");
+    [canvas.width, canvas.height] = [width, height];
+    const context = canvas.getContext("2d", { willReadFrequently: true }) as CanvasRenderingContext2D;
+    const scale = Math.max(width / picture.naturalWidth, height / picture.naturalHeight);
+    const [drawnWidth, drawnHeight] = [picture.naturalWidth * scale, picture.naturalHeight * scale];
+    const [atX = 50, atY = 50] = (root.getPropertyValue("--wallpaper-position") || "50% 50%")
+      .split(" ")
+      .map((part) => Number.parseFloat(part));
+    context.filter = "blur(18px)";
+    context.drawImage(
+      picture,
+      ((width - drawnWidth) * atX) / 100,
+      ((height - drawnHeight) * atY) / 100,
+      drawnWidth,
+      drawnHeight,
+    );
+    const channels = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+      const channel = (value: number) => {
+        const c = value / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const ratio = (a: number[], b: number[]) => {
+      const [x, y] = [luminance(a), luminance(b)];
+      return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+    };
+    const failures: string[] = [];
+    const shown = document.querySelector(".console") as HTMLElement;
+    for (const element of shown.querySelectorAll<HTMLElement>("*")) {
+      const text = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+      if (!text || element.checkVisibility?.({ visibilityProperty: true }) === false) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1 || box.bottom <= 0 || box.top >= height) continue;
+      // the see-through fills between the text and the picture, innermost first; an opaque one hides the picture
+      const fills: number[][] = [];
+      let opaque = false;
+      for (
+        let around: HTMLElement | null = element;
+        around && around !== document.body;
+        around = around.parentElement
+      ) {
+        const style = getComputedStyle(around);
+        if (Number.parseFloat(style.opacity) < 1) break;
+        const fill = channels(style.backgroundColor);
+        const alpha = fill.length > 3 ? (fill[3] as number) : 1;
+        if (alpha >= 1) {
+          opaque = true;
+          break;
+        }
+        if (alpha > 0) fills.push([...fill.slice(0, 3), alpha]);
+      }
+      if (opaque) continue;
+      const left = Math.max(0, Math.floor(box.left));
+      const top = Math.max(0, Math.floor(box.top));
+      const pixels = context.getImageData(
+        left,
+        top,
+        Math.max(1, Math.min(width, Math.ceil(box.right)) - left),
+        Math.max(1, Math.min(height, Math.ceil(box.bottom)) - top),
+      ).data;
+      let [darkest, lightest] = [
+        [255, 255, 255],
+        [0, 0, 0],
+      ];
+      for (let at = 0; at < pixels.length; at += 4) {
+        const pixel = [pixels[at] ?? 0, pixels[at + 1] ?? 0, pixels[at + 2] ?? 0];
+        if (luminance(pixel) < luminance(darkest)) darkest = pixel;
+        if (luminance(pixel) > luminance(lightest)) lightest = pixel;
+      }
+      // the outermost fill lies on the picture, each inner one on what the outer ones make of it
+      const seen = (pixel: number[]) =>
+        fills.reduceRight(
+          (under, [r = 0, g = 0, b = 0, a = 1]) => [r, g, b].map((ink, at) => ink * a + (under[at] ?? 0) * (1 - a)),
+          pixel,
+        );
+      const style = getComputedStyle(element);
+      const size = Number.parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      // a glyph such as "⋯" or "↻" is an icon, which needs the 3:1 of any graphic that carries meaning
+      const symbol = /^[^\p{L}\p{N}]+$/u.test(element.textContent?.trim() ?? "");
+      const ink = channels(style.color).slice(0, 3);
+      const worst = Math.min(ratio(ink, seen(darkest)), ratio(ink, seen(lightest)));
+      if (worst < (large || symbol ? 3 : 4.5)) {
+        failures.push(
+          `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : `.${element.className}`} "${element.textContent?.trim().slice(0, 12)}": ${worst.toFixed(2)}`,
+        );
+      }
+    }
+    return failures;
   });
 }
 
@@ -216,6 +327,39 @@ async function openWithProjects(page: Page, control: Control, id: string): Promi
   return id;
 }
 
+/**
+ * Applies each theme of the local catalogue in turn from the theme dialog (in the compact layout reached through
+ * the actions menu), over an open conversation with a reply, and runs `check` with it shown.
+ */
+async function overEachWallpaper(
+  page: Page,
+  control: Control,
+  id: string,
+  check: (theme: string) => Promise<void>,
+): Promise<void> {
+  await pushState(control, id, "t1", {
+    status: "idle",
+    turns: [turn("a", user("u", "你好"), agent("m", "在的，`npm test` 已通过"))],
+  });
+  await expect(messages(page)).toContainText("已通过");
+  const catalogue = await page.evaluate(async () => {
+    const reply = await fetch("/themes/catalog.json");
+    return ((await reply.json()) as { name: string }[]).map((theme) => theme.name);
+  });
+  expect(catalogue.length).toBeGreaterThan(0);
+  const themes = page.getByRole("button", { name: "◈ 主题" });
+  for (const theme of catalogue) {
+    if (await isCompact(page)) await fromActionsMenu(page, themes);
+    else await themes.click();
+    await expect(page.locator("#themePage")).not.toHaveText("正在加载…");
+    await showLocal(page);
+    await applyCard(page, theme);
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#themeDialog")).toBeHidden();
+    await check(theme);
+  }
+}
+
 /** Tabs forward until `target` has the focus, checking on the way that the focus is always somewhere visible. */
 async function tabTo(page: Page, target: Locator, most = 40): Promise<void> {
   for (let step = 0; step < most; step += 1) {
@@ -309,25 +453,10 @@ test.describe("accessibility of every screen", () => {
 
   test("text over each wallpaper of the catalogue keeps its contrast", async ({ page, control, openConversation }) => {
     test.setTimeout(120_000);
-    const id = await openConversation(TWO_CONVERSATIONS);
-    await pushState(control, id, "t1", {
-      status: "idle",
-      turns: [turn("a", user("u", "你好"), agent("m", "在的，`npm test` 已通过"))],
-    });
-    await expect(messages(page)).toContainText("已通过");
-    const catalogue = await page.evaluate(async () => {
-      const reply = await fetch("/themes/catalog.json");
-      return ((await reply.json()) as { name: string }[]).map((theme) => theme.name);
-    });
-    expect(catalogue.length).toBeGreaterThan(0);
-    for (const theme of catalogue) {
-      await openThemes(page);
-      await showLocal(page);
-      await applyCard(page, theme);
-      await page.keyboard.press("Escape");
-      await expect(page.locator("#themeDialog")).toBeHidden();
+    await overEachWallpaper(page, control, await openConversation(TWO_CONVERSATIONS), async (theme) => {
       expect(await contrastFindings(page), theme).toEqual([]);
-    }
+      expect(await textOverPicture(page), theme).toEqual([]);
+    });
   });
 
   test("the status line and the notice are announced, a streaming reply is not", async ({
@@ -386,6 +515,23 @@ test.describe("accessibility of every screen", () => {
       await checkLayers(page, creation(page, id));
       await showSidebar(page);
       expect(await seriousFindings(page), "activity view").toEqual([]);
+    });
+
+    test("text over each wallpaper keeps its contrast with the drawer closed and open", async ({
+      page,
+      control,
+      openConversation,
+    }) => {
+      test.setTimeout(120_000);
+      await overEachWallpaper(page, control, await openConversation(TWO_CONVERSATIONS), async (theme) => {
+        expect(await contrastFindings(page), `${theme}, drawer closed`).toEqual([]);
+        expect(await textOverPicture(page), `${theme}, drawer closed`).toEqual([]);
+        await showSidebar(page);
+        expect(await contrastFindings(page), `${theme}, drawer open`).toEqual([]);
+        expect(await textOverPicture(page), `${theme}, drawer open`).toEqual([]);
+        await page.keyboard.press("Escape");
+        await expect(page.getByRole("button", { name: "打开会话列表" })).toHaveAttribute("aria-expanded", "false");
+      });
     });
 
     test("the row menu in the drawer works by keyboard and gives the focus back to its button", async ({
