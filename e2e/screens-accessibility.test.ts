@@ -1,7 +1,17 @@
 import { createRequire } from "node:module";
 import type { Locator, Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
-import { addComputer, pinDialog, pushState, showSidebar, TWO_CONVERSATIONS } from "./helpers.ts";
+import { type Control, expect, test } from "./fixtures.ts";
+import {
+  addComputer,
+  isCompact,
+  openThread,
+  pinDialog,
+  pushState,
+  showSidebar,
+  TWO_CONVERSATIONS,
+  unlockByPicker,
+} from "./helpers.ts";
+import { applyCard, showLocal } from "./theme-steps.ts";
 import { agent, messages, PNG, pushDelta, turn, user } from "./transcript.ts";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
@@ -15,6 +25,135 @@ async function seriousFindings(page: Page): Promise<string[]> {
     return violations
       .filter((v) => v.impact === "serious" || v.impact === "critical")
       .flatMap((v) => (v.nodes as { target: string[] }[]).map((node) => `${v.id}: ${node.target.join(" ")}`));
+  });
+}
+
+/** The text-contrast findings of axe on the page as it stands, with the colours axe measured. */
+async function contrastFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    type Data = { fgColor?: string; bgColor?: string; contrastRatio?: number };
+    type Rule = { nodes: { target: string[]; any: { data?: Data }[] }[] };
+    const axe = (window as unknown as { axe: { run(options: object): Promise<{ violations: Rule[] }> } }).axe;
+    // the colours of the new look fade in; measure them once they are there
+    // (one that is cancelled on the way has nothing left to show)
+    await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
+    const { violations } = await axe.run({ runOnly: ["color-contrast"] });
+    return violations.flatMap((v) =>
+      v.nodes.map((node) => {
+        const data = node.any[0]?.data ?? {};
+        return `${node.target.join(" ")}: ${data.fgColor} on ${data.bgColor} is ${data.contrastRatio}`;
+      }),
+    );
+  });
+}
+
+/**
+ * The text of the console that lets the wallpaper show through behind it, measured against the picture itself:
+ * the picture is drawn as the page lays it out (cover, its position, the glass's blur), and each piece of text is
+ * measured against the darkest and the lightest point under it, seen through every see-through layer in between.
+ * Gives the pieces under the ratio they need (4.5, or 3 for large text and for icons).
+ */
+async function textOverPicture(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = getComputedStyle(document.documentElement);
+    const source = /url\("?([^")]+)"?\)/.exec(root.getPropertyValue("--wallpaper"))?.[1];
+    if (!source) return ["no wallpaper shown"];
+    const picture = new Image();
+    picture.src = source;
+    await picture.decode();
+    const [width, height] = [innerWidth, innerHeight];
+    const canvas = document.createElement("canvas");
+    [canvas.width, canvas.height] = [width, height];
+    const context = canvas.getContext("2d", { willReadFrequently: true }) as CanvasRenderingContext2D;
+    const scale = Math.max(width / picture.naturalWidth, height / picture.naturalHeight);
+    const [drawnWidth, drawnHeight] = [picture.naturalWidth * scale, picture.naturalHeight * scale];
+    const [atX = 50, atY = 50] = (root.getPropertyValue("--wallpaper-position") || "50% 50%")
+      .split(" ")
+      .map((part) => Number.parseFloat(part));
+    context.filter = "blur(18px)";
+    context.drawImage(
+      picture,
+      ((width - drawnWidth) * atX) / 100,
+      ((height - drawnHeight) * atY) / 100,
+      drawnWidth,
+      drawnHeight,
+    );
+    const channels = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+      const channel = (value: number) => {
+        const c = value / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const ratio = (a: number[], b: number[]) => {
+      const [x, y] = [luminance(a), luminance(b)];
+      return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+    };
+    const failures: string[] = [];
+    const shown = document.querySelector(".console") as HTMLElement;
+    for (const element of shown.querySelectorAll<HTMLElement>("*")) {
+      const text = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+      if (!text || element.checkVisibility?.({ visibilityProperty: true }) === false) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1 || box.bottom <= 0 || box.top >= height) continue;
+      // the see-through fills between the text and the picture, innermost first; an opaque one hides the picture
+      const fills: number[][] = [];
+      let opaque = false;
+      for (
+        let around: HTMLElement | null = element;
+        around && around !== document.body;
+        around = around.parentElement
+      ) {
+        const style = getComputedStyle(around);
+        if (Number.parseFloat(style.opacity) < 1) break;
+        const fill = channels(style.backgroundColor);
+        const alpha = fill.length > 3 ? (fill[3] as number) : 1;
+        if (alpha >= 1) {
+          opaque = true;
+          break;
+        }
+        if (alpha > 0) fills.push([...fill.slice(0, 3), alpha]);
+      }
+      if (opaque) continue;
+      const left = Math.max(0, Math.floor(box.left));
+      const top = Math.max(0, Math.floor(box.top));
+      const pixels = context.getImageData(
+        left,
+        top,
+        Math.max(1, Math.min(width, Math.ceil(box.right)) - left),
+        Math.max(1, Math.min(height, Math.ceil(box.bottom)) - top),
+      ).data;
+      let [darkest, lightest] = [
+        [255, 255, 255],
+        [0, 0, 0],
+      ];
+      for (let at = 0; at < pixels.length; at += 4) {
+        const pixel = [pixels[at] ?? 0, pixels[at + 1] ?? 0, pixels[at + 2] ?? 0];
+        if (luminance(pixel) < luminance(darkest)) darkest = pixel;
+        if (luminance(pixel) > luminance(lightest)) lightest = pixel;
+      }
+      // the outermost fill lies on the picture, each inner one on what the outer ones make of it
+      const seen = (pixel: number[]) =>
+        fills.reduceRight(
+          (under, [r = 0, g = 0, b = 0, a = 1]) => [r, g, b].map((ink, at) => ink * a + (under[at] ?? 0) * (1 - a)),
+          pixel,
+        );
+      const style = getComputedStyle(element);
+      const size = Number.parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      // a glyph such as "⋯" or "↻" is an icon, which needs the 3:1 of any graphic that carries meaning
+      const symbol = /^[^\p{L}\p{N}]+$/u.test(element.textContent?.trim() ?? "");
+      const ink = channels(style.color).slice(0, 3);
+      const worst = Math.min(ratio(ink, seen(darkest)), ratio(ink, seen(lightest)));
+      if (worst < (large || symbol ? 3 : 4.5)) {
+        failures.push(
+          `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : `.${element.className}`} "${element.textContent?.trim().slice(0, 12)}": ${worst.toFixed(2)}`,
+        );
+      }
+    }
+    return failures;
   });
 }
 
@@ -44,6 +183,181 @@ async function focusRingContrast(element: Locator): Promise<number> {
     const [a, b] = [luminance(rgb(style.outlineColor)), luminance(rgb(background))];
     return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
   });
+}
+
+/**
+ * A dialog or panel to check: the control that opens it (and gets the focus back), the layer itself, what has to
+ * happen first, and how it is opened when not by Enter on the opener.
+ */
+type Layer = [name: string, opener: Locator, layer: Locator, before?: () => Promise<void>, open?: () => Promise<void>];
+
+/**
+ * Opens each layer by keyboard and checks it: no serious finding while open, Tab goes round its own controls,
+ * Escape closes it and the focus goes back to its opener.
+ */
+async function checkLayers(page: Page, layers: Layer[]): Promise<void> {
+  for (const [name, opener, layer, before, open] of layers) {
+    await before?.();
+    if (open) await open();
+    else {
+      await opener.focus();
+      await page.keyboard.press("Enter");
+    }
+    await expect(layer, name).toBeVisible();
+    expect(await seriousFindings(page), name).toEqual([]);
+    // Tab goes round the layer's own controls (the browser's interface may come between)
+    for (let step = 0; step < 6; step += 1) {
+      await page.keyboard.press("Tab");
+      const inside = await layer.evaluate(
+        (node) => document.activeElement === document.body || node.contains(document.activeElement),
+      );
+      expect(inside, `${name}: Tab left it`).toBe(true);
+    }
+    await page.keyboard.press("Escape");
+    await expect(layer, name).toBeHidden();
+    await expect(opener, `${name} gives the focus back`).toBeFocused();
+  }
+}
+
+/** The menu button on the row of the conversation with this title. */
+const rowMenuButton = (page: Page, title: string) => page.getByRole("button", { name: `会话操作：${title}` }).first();
+
+/** Runs `action` from the compact layout's actions menu: the menu opens first, and its button gets the focus back. */
+async function fromActionsMenu(page: Page, action: Locator): Promise<void> {
+  // a dialog opened from the drawer gave the focus back into it; the drawer lies over the header
+  if ((await page.getByRole("button", { name: "打开会话列表" }).getAttribute("aria-expanded")) === "true") {
+    await page.keyboard.press("Escape");
+  }
+  await page.getByRole("button", { name: "设备操作" }).click();
+  await action.focus();
+  await page.keyboard.press("Enter");
+}
+
+/**
+ * The dialogs of conversation management and of the console's looks, opened as a user does in either layout: the
+ * edit dialog from the row menu's "重命名", the others from their buttons (in the compact layout from the drawer or
+ * the actions menu).
+ */
+function managementAndLooks(page: Page, compact = false): Layer[] {
+  const fromSidebar = (button: Locator) => async () => {
+    await showSidebar(page);
+    await button.focus();
+    await page.keyboard.press("Enter");
+  };
+  const history = page.getByRole("button", { name: "历史", exact: true });
+  const rowMenu = rowMenuButton(page, "会话二");
+  const typography = page.getByRole("button", { name: "文字", exact: true });
+  const themes = page.getByRole("button", { name: "◈ 主题" });
+  const actions = page.getByRole("button", { name: "设备操作" });
+  return [
+    ["the history dialog", history, page.locator("#historyDialog"), undefined, fromSidebar(history)],
+    [
+      "the edit dialog",
+      rowMenu,
+      page.locator("#editThreadDialog"),
+      undefined,
+      async () => {
+        await fromSidebar(rowMenu)();
+        await page.getByRole("menuitem", { name: "重命名" }).focus();
+        await page.keyboard.press("Enter");
+      },
+    ],
+    compact
+      ? [
+          "the typography dialog",
+          actions,
+          page.locator("#typographyDialog"),
+          undefined,
+          () => fromActionsMenu(page, typography),
+        ]
+      : ["the typography dialog", typography, page.locator("#typographyDialog")],
+    compact
+      ? ["the theme dialog", actions, page.locator("#themeDialog"), undefined, () => fromActionsMenu(page, themes)]
+      : ["the theme dialog", themes, page.locator("#themeDialog")],
+  ];
+}
+
+/**
+ * The dialogs of creating a conversation: the folder dialog of the composer's project picker, and, in the activity
+ * view, the dialog that asks where the new conversation goes.
+ */
+function creation(page: Page, id: string): Layer[] {
+  const picker = page.locator("#projectPicker");
+  const newChat = page.getByRole("button", { name: "新建聊天" });
+  return [
+    [
+      "the folder dialog",
+      picker,
+      page.getByRole("dialog", { name: "选择目标电脑的文件夹" }),
+      async () => {
+        // the folders of the computer are offered for a new Claude conversation
+        await showSidebar(page);
+        await page.getByLabel("选择电脑和应用").selectOption(JSON.stringify([id, "claude"]));
+        await expect(page.locator("#threads")).toContainText("旧的 Claude 会话");
+        await newChat.click();
+        await expect(picker).toBeEnabled();
+      },
+      async () => {
+        await picker.focus();
+        await picker.selectOption("__custom__");
+      },
+    ],
+    [
+      "the new-conversation dialog",
+      newChat,
+      page.locator("#newTargetDialog"),
+      async () => {
+        await showSidebar(page);
+        await page.getByRole("button", { name: "活动" }).click();
+        await expect(page.getByRole("button", { name: "活动" })).toHaveAttribute("aria-pressed", "true");
+        await showSidebar(page);
+      },
+    ],
+  ];
+}
+
+/** Unlocks the computer, which offers the demo projects and Claude, and opens "会话一" of its two conversations. */
+async function openWithProjects(page: Page, control: Control, id: string): Promise<string> {
+  await control("creation", { deviceId: id, projects: true });
+  await control("conversation", { deviceId: id, provider: "claude", title: "旧的 Claude 会话" });
+  await control("conversation", { deviceId: id, threadId: "t1", title: "会话一", updated_at: 2 });
+  await control("conversation", { deviceId: id, threadId: "t2", title: "会话二", updated_at: 1 });
+  await unlockByPicker(page, id);
+  await openThread(page, "会话一");
+  return id;
+}
+
+/**
+ * Applies each theme of the local catalogue in turn from the theme dialog (in the compact layout reached through
+ * the actions menu), over an open conversation with a reply, and runs `check` with it shown.
+ */
+async function overEachWallpaper(
+  page: Page,
+  control: Control,
+  id: string,
+  check: (theme: string) => Promise<void>,
+): Promise<void> {
+  await pushState(control, id, "t1", {
+    status: "idle",
+    turns: [turn("a", user("u", "你好"), agent("m", "在的，`npm test` 已通过"))],
+  });
+  await expect(messages(page)).toContainText("已通过");
+  const catalogue = await page.evaluate(async () => {
+    const reply = await fetch("/themes/catalog.json");
+    return ((await reply.json()) as { name: string }[]).map((theme) => theme.name);
+  });
+  expect(catalogue.length).toBeGreaterThan(0);
+  const themes = page.getByRole("button", { name: "◈ 主题" });
+  for (const theme of catalogue) {
+    if (await isCompact(page)) await fromActionsMenu(page, themes);
+    else await themes.click();
+    await expect(page.locator("#themePage")).not.toHaveText("正在加载…");
+    await showLocal(page);
+    await applyCard(page, theme);
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#themeDialog")).toBeHidden();
+    await check(theme);
+  }
 }
 
 /** Tabs forward until `target` has the focus, checking on the way that the focus is always somewhere visible. */
@@ -91,7 +405,7 @@ test.describe("accessibility of every screen", () => {
     });
     await expect(messages(page)).toContainText("说明");
 
-    const layers: [name: string, opener: Locator, layer: Locator, before?: () => Promise<void>][] = [
+    const layers: Layer[] = [
       [
         "the image viewer",
         messages(page).getByRole("button", { name: "消息中的图片（双击放大）" }).first(),
@@ -110,25 +424,9 @@ test.describe("accessibility of every screen", () => {
       ["the pairing panel", page.getByRole("button", { name: "绑定新电脑" }), page.locator("#overlay")],
       ["the sharing panel", page.getByRole("button", { name: "共享设备 ↗" }), page.locator("#overlay")],
       ["the account menu", page.getByRole("button", { name: "账号与设置" }), page.locator("#accountMenu")],
+      ...managementAndLooks(page),
     ];
-    for (const [name, opener, layer, before] of layers) {
-      await before?.();
-      await opener.focus();
-      await page.keyboard.press("Enter");
-      await expect(layer, name).toBeVisible();
-      expect(await seriousFindings(page), name).toEqual([]);
-      // Tab goes round the layer's own controls (the browser's interface may come between)
-      for (let step = 0; step < 6; step += 1) {
-        await page.keyboard.press("Tab");
-        const inside = await layer.evaluate(
-          (node) => document.activeElement === document.body || node.contains(document.activeElement),
-        );
-        expect(inside, `${name}: Tab left it`).toBe(true);
-      }
-      await page.keyboard.press("Escape");
-      await expect(layer, name).toBeHidden();
-      await expect(opener, `${name} gives the focus back`).toBeFocused();
-    }
+    await checkLayers(page, layers);
 
     // the PIN dialog, over a second computer
     const other = await addComputer(control, { name: "Office" });
@@ -139,6 +437,26 @@ test.describe("accessibility of every screen", () => {
     await page.keyboard.press("Escape");
     await expect(pinDialog(page)).toBeHidden();
     await expect(page.getByLabel("选择电脑和应用")).toBeFocused();
+  });
+
+  test("the creation dialogs and the activity view have no serious finding, and the dialogs keep the focus", async ({
+    page,
+    control,
+    signInWithComputer,
+  }) => {
+    const id = await openWithProjects(page, control, await signInWithComputer());
+    await checkLayers(page, creation(page, id));
+    // the activity view, which the last dialog was opened from, is still shown
+    await expect(page.getByRole("button", { name: "活动" })).toHaveAttribute("aria-pressed", "true");
+    expect(await seriousFindings(page), "activity view").toEqual([]);
+  });
+
+  test("text over each wallpaper of the catalogue keeps its contrast", async ({ page, control, openConversation }) => {
+    test.setTimeout(120_000);
+    await overEachWallpaper(page, control, await openConversation(TWO_CONVERSATIONS), async (theme) => {
+      expect(await contrastFindings(page), theme).toEqual([]);
+      expect(await textOverPicture(page), theme).toEqual([]);
+    });
   });
 
   test("the status line and the notice are announced, a streaming reply is not", async ({
@@ -185,6 +503,69 @@ test.describe("accessibility of every screen", () => {
 
   test.describe("on a phone", () => {
     test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+    test("the management, creation and appearance dialogs have no serious finding and keep the focus", async ({
+      page,
+      control,
+      signInWithComputer,
+    }) => {
+      test.setTimeout(90_000);
+      const id = await openWithProjects(page, control, await signInWithComputer());
+      await checkLayers(page, managementAndLooks(page, true));
+      await checkLayers(page, creation(page, id));
+      await showSidebar(page);
+      expect(await seriousFindings(page), "activity view").toEqual([]);
+    });
+
+    test("text over each wallpaper keeps its contrast with the drawer closed and open", async ({
+      page,
+      control,
+      openConversation,
+    }) => {
+      test.setTimeout(120_000);
+      await overEachWallpaper(page, control, await openConversation(TWO_CONVERSATIONS), async (theme) => {
+        expect(await contrastFindings(page), `${theme}, drawer closed`).toEqual([]);
+        expect(await textOverPicture(page), `${theme}, drawer closed`).toEqual([]);
+        await showSidebar(page);
+        expect(await contrastFindings(page), `${theme}, drawer open`).toEqual([]);
+        expect(await textOverPicture(page), `${theme}, drawer open`).toEqual([]);
+        await page.keyboard.press("Escape");
+        await expect(page.getByRole("button", { name: "打开会话列表" })).toHaveAttribute("aria-expanded", "false");
+      });
+    });
+
+    test("the row menu in the drawer works by keyboard and gives the focus back to its button", async ({
+      page,
+      openConversation,
+    }) => {
+      await openConversation(TWO_CONVERSATIONS);
+      await showSidebar(page);
+      const opener = rowMenuButton(page, "会话二");
+      await opener.focus();
+      await page.keyboard.press("Enter");
+      const menu = page.locator("#contextMenu");
+      await expect(menu).toBeVisible();
+      await expect(page.getByRole("menuitem", { name: "在桌面打开" })).toBeFocused();
+      expect(await seriousFindings(page), "row menu open").toEqual([]);
+      await page.keyboard.press("ArrowDown");
+      await expect(page.getByRole("menuitem", { name: "置顶" })).toBeFocused();
+      await page.keyboard.press("End");
+      await expect(page.getByRole("menuitem", { name: "归档会话" })).toBeFocused();
+      await page.keyboard.press("ArrowDown");
+      await expect(page.getByRole("menuitem", { name: "在桌面打开" })).toBeFocused();
+      for (let step = 0; step < 4; step += 1) {
+        await page.keyboard.press("Tab");
+        const inside = await menu.evaluate(
+          (node) => document.activeElement === document.body || node.contains(document.activeElement),
+        );
+        expect(inside, "Tab left the row menu").toBe(true);
+      }
+      // Escape takes only the menu: the drawer stays open with the focus on the row's menu button
+      await page.keyboard.press("Escape");
+      await expect(menu).toBeHidden();
+      await expect(opener).toBeFocused();
+      await expect(page.getByRole("button", { name: "打开会话列表" })).toHaveAttribute("aria-expanded", "true");
+    });
 
     test("the compact layout has no serious finding with the drawer closed, open, or the actions menu open", async ({
       page,

@@ -78,6 +78,8 @@ function menuKeys(event: KeyboardEvent): void {
   else if (event.key === "End") next = items.at(-1);
   else if (event.key === "Escape") {
     event.preventDefault();
+    // the menu takes this Escape: the drawer it was opened from stays open
+    event.stopPropagation();
     closeThreadMenu();
     return;
   } else return;
