@@ -152,6 +152,8 @@ for (const platform of ["android", "ios"] as const) {
     }) => {
       await shellConversation();
       await page.clock.install();
+      // time stands still from here and moves only when the test says so, however slowly the machine runs
+      await page.clock.pauseAt(Date.now() + 1_000);
       shell.behaviour.holdSends = true;
       const connects = shell.callsOf("connect").length;
       await page.locator("#text").fill("卡住的消息");
