@@ -4,11 +4,30 @@
  * place is inserted (or moved) there. Blocks in the list keep their identity and inner state.
  */
 export function reconcileChildren(container: Element, children: readonly Node[]): void {
+  // a render that changed blocks only in place finds every child where it is: one walk, nothing touched
+  if (inPlace(container, children)) return;
   const wanted = new Set(children);
   for (const child of [...container.childNodes]) if (!wanted.has(child)) child.remove();
-  children.forEach((child, i) => {
-    const current = container.childNodes[i] ?? null;
-    if (current !== child) container.insertBefore(child, current);
-  });
-  while (container.childNodes.length > children.length) container.lastChild?.remove();
+  let current = container.firstChild;
+  for (const child of children) {
+    if (current === child) {
+      current = current.nextSibling;
+      continue;
+    }
+    container.insertBefore(child, current);
+  }
+  while (current) {
+    const next = current.nextSibling;
+    current.remove();
+    current = next;
+  }
+}
+
+function inPlace(container: Element, children: readonly Node[]): boolean {
+  let current = container.firstChild;
+  for (const child of children) {
+    if (current !== child) return false;
+    current = current.nextSibling;
+  }
+  return current === null;
 }

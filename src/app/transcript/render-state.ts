@@ -91,7 +91,7 @@ function showText(element: HTMLElement, text: string): void {
 /** The transcript area's turn blocks by turn id. */
 function indexTurnBlocks(messages: HTMLElement): Map<string, HTMLElement> {
   const index = new Map<string, HTMLElement>();
-  for (const child of messages.children) {
+  for (let child = messages.firstElementChild; child; child = child.nextElementSibling) {
     const id = turnBlockId(child);
     if (id !== null && child instanceof HTMLElement && !index.has(id)) index.set(id, child);
   }
