@@ -72,6 +72,9 @@ test.describe("unlucky replies", () => {
     await expect(page.locator("#threads")).toHaveText("请先选择电脑");
     await expect(page.locator("#messages .turn")).toHaveCount(0);
     await expect(page.getByLabel("选择电脑和应用")).toHaveValue("");
+    // the header no longer names the conversation that went with the computer
+    await expect(page.locator("#title")).toHaveText("选择一个会话");
+    await expect(page.locator("#status")).toHaveText("连接你的电脑，继续桌面的工作");
   });
 
   test("an unlock whose grant had already ended leaves the view locked", async ({

@@ -85,5 +85,7 @@ test.describe("the conversation list", () => {
     await pushThreads(control, id, [], { providers: ["codex"] });
     await expect(picker).toHaveValue(JSON.stringify([id, "codex"]));
     await expect(listArea(page)).toHaveText("暂无桌面已持有的会话");
+    // the header follows the application the picker fell back to
+    await expect(page.locator("#status")).toHaveText("Studio.local · Codex");
   });
 });

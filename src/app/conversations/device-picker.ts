@@ -33,6 +33,9 @@ export function renderDevices(): void {
     selection.threads = [];
     control("messages").replaceChildren();
     control("threads").replaceChildren();
+    // the header names nothing that is gone
+    control("title").textContent = T.titleIdle;
+    control("status").textContent = T.statusIdle;
     // the list area says why it is empty
     renderThreads();
   }
@@ -44,6 +47,10 @@ export function renderDevices(): void {
     selection.creatingNew = false;
     selection.threads = lists.threadLists.get(selection.deviceId) ?? [];
     control("messages").replaceChildren();
+    // the header names the application now shown, as choosing it would
+    const name = access.devices.find((device) => device.id === selection.deviceId)?.name ?? selection.deviceId;
+    control("title").textContent = T.titleIdle;
+    control("status").textContent = `${name} · ${selection.provider === "claude" ? T.providerClaude : T.providerCodex}`;
     renderThreads();
   }
   picker.value = selection.deviceId ? JSON.stringify([selection.deviceId, selection.provider]) : "";
