@@ -240,15 +240,17 @@ test.describe("message bodies", () => {
     );
     await expect(messages(page).locator(".terminal-text")).toHaveText(output);
     await expect(restore).toBeFocused();
-    const kept = await messages(page).evaluate((area) => {
-      const [button, terminal] = (window as { before?: Element[] }).before ?? [];
-      const shown = area.querySelector(".terminal-text") as HTMLElement;
-      return {
-        same: button === area.querySelector(".restore-conversation") && terminal === shown,
-        whole: shown.scrollHeight <= shown.clientHeight + 1,
-        atEnd: area.scrollHeight - area.scrollTop - area.clientHeight < 1,
-      };
-    });
-    expect(kept).toEqual({ same: true, whole: true, atEnd: true });
+    // the view follows the end in the frame after the render
+    const kept = () =>
+      messages(page).evaluate((area) => {
+        const [button, terminal] = (window as { before?: Element[] }).before ?? [];
+        const shown = area.querySelector(".terminal-text") as HTMLElement;
+        return {
+          same: button === area.querySelector(".restore-conversation") && terminal === shown,
+          whole: shown.scrollHeight <= shown.clientHeight + 1,
+          atEnd: area.scrollHeight - area.scrollTop - area.clientHeight < 1,
+        };
+      });
+    await expect.poll(kept).toEqual({ same: true, whole: true, atEnd: true });
   });
 });
