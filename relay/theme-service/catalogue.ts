@@ -1,4 +1,5 @@
-import type { Rgb, WallpaperArt } from "./wallpaper-png.ts";
+import type { Rgb } from "../png-encode.ts";
+import type { WallpaperArt } from "./wallpaper-png.ts";
 
 /** A theme the relay serves, with the art its images are drawn from. */
 export interface DemoTheme {

@@ -1,6 +1,4 @@
-import { crc32, deflateSync } from "node:zlib";
-
-export type Rgb = readonly [number, number, number];
+import { encodeRgbPng, type Rgb } from "../png-encode.ts";
 
 export interface WallpaperArt {
   /** sky at the top and at the horizon */
@@ -15,17 +13,6 @@ export interface WallpaperArt {
   glowY: number;
   /** varies the outline of the hills from theme to theme */
   seed: number;
-}
-
-const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-  const check = Buffer.alloc(4);
-  check.writeUInt32BE(crc32(body) >>> 0);
-  return Buffer.concat([length, body, check]);
 }
 
 function mix(a: Rgb, b: Rgb, t: number): [number, number, number] {
@@ -67,14 +54,5 @@ export function wallpaperPng(width: number, height: number, art: WallpaperArt): 
     }
     rows.push(row);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, no interlace
-  return Buffer.concat([
-    SIGNATURE,
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(Buffer.concat(rows))),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+  return encodeRgbPng(width, height, rows);
 }
