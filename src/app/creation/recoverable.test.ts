@@ -1,32 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { KeyValueStore } from "../../client-state/draft-store.ts";
 import { setHttpTransport } from "../../platform/http.ts";
-import type { MessageSocket } from "../../platform/socket.ts";
 import { setStoresForTests } from "../../platform/stores.ts";
 import { access, resetAccessForTests } from "../access/state.ts";
 import { resetConversationsForTests, selection } from "../conversations/state.ts";
 import { failureText } from "../core/failure.ts";
 import { command, failAllCommands, failDeviceCommands, handleResult } from "../session/command.ts";
+import { FakeSocket } from "../session/fake-socket.ts";
 import { channel, resetSessionForTests } from "../session/state.ts";
 import { createFailureKind } from "./failure-kind.ts";
 import { CREATE_WAIT_MS, createClaudeRecoverable, PENDING_CREATE_KEY, POLL_MS } from "./recoverable.ts";
 import { resetCreationForTests } from "./state.ts";
-
-class FakeSocket implements MessageSocket {
-  readyState = 1;
-  onopen = null;
-  onmessage = null;
-  onclose = null;
-  sent: Record<string, unknown>[] = [];
-  failSend = false;
-  send(data: string): void {
-    if (this.failSend) throw new Error("发送失败");
-    this.sent.push(JSON.parse(data));
-  }
-  close(): void {
-    this.readyState = 3;
-  }
-}
 
 function memoryStore(): KeyValueStore & { items: Map<string, string> } {
   const items = new Map<string, string>();

@@ -1,27 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import type { MessageSocket } from "../../platform/socket.ts";
 import { access, resetAccessForTests } from "../access/state.ts";
 import { resetConversationsForTests, selection } from "../conversations/state.ts";
 import { Failure, NOT_SENT } from "../core/failure.ts";
 import { command, failAllCommands, failDeviceCommands, handleProgress, handleResult, settle } from "./command.ts";
+import { FakeSocket } from "./fake-socket.ts";
 import { parseServerMessage } from "./server-message.ts";
 import { channel, resetSessionForTests } from "./state.ts";
-
-class FakeSocket implements MessageSocket {
-  readyState = 1;
-  onopen = null;
-  onmessage = null;
-  onclose = null;
-  sent: Record<string, unknown>[] = [];
-  failSend = false;
-  send(data: string): void {
-    if (this.failSend) throw new Error("发送失败");
-    this.sent.push(JSON.parse(data));
-  }
-  close(): void {
-    this.readyState = 3;
-  }
-}
 
 function device(id: string, pinUnlocked: boolean) {
   return {
