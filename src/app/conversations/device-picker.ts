@@ -3,6 +3,7 @@ import { access } from "../access/state.ts";
 import { control } from "../core/controls.ts";
 import { emit } from "../core/events.ts";
 import { socketIsOpen } from "../session/state.ts";
+import { showDeviceHeader, showIdleHeader } from "./header.ts";
 import { pickerEntries } from "./picker-entries.ts";
 import { lists, selection } from "./state.ts";
 import { renderThreads } from "./thread-list-view.ts";
@@ -34,8 +35,7 @@ export function renderDevices(): void {
     control("messages").replaceChildren();
     control("threads").replaceChildren();
     // the header names nothing that is gone
-    control("title").textContent = T.titleIdle;
-    control("status").textContent = T.statusIdle;
+    showIdleHeader();
     // the list area says why it is empty
     renderThreads();
   }
@@ -48,9 +48,7 @@ export function renderDevices(): void {
     selection.threads = lists.threadLists.get(selection.deviceId) ?? [];
     control("messages").replaceChildren();
     // the header names the application now shown, as choosing it would
-    const name = access.devices.find((device) => device.id === selection.deviceId)?.name ?? selection.deviceId;
-    control("title").textContent = T.titleIdle;
-    control("status").textContent = `${name} · ${selection.provider === "claude" ? T.providerClaude : T.providerCodex}`;
+    showDeviceHeader(selection.deviceId, selection.provider);
     renderThreads();
   }
   picker.value = selection.deviceId ? JSON.stringify([selection.deviceId, selection.provider]) : "";

@@ -6,6 +6,7 @@ import { emit } from "../core/events.ts";
 import { failureText } from "../core/failure.ts";
 import { hideNotice, notice } from "../core/notice.ts";
 import { renderDevices } from "./device-picker.ts";
+import { showDeviceHeader, showIdleHeader } from "./header.ts";
 import { preloadThreads } from "./prefetch.ts";
 import { unlockForSelection } from "./selection-unlock.ts";
 import { lists, selection } from "./state.ts";
@@ -36,9 +37,7 @@ export async function selectDevice(id: string, source: Provider = "codex"): Prom
   selection.state = null;
   selection.threads = lists.threadLists.get(id) ?? [];
   control("search").value = "";
-  const record = access.devices.find((device) => device.id === id);
-  control("title").textContent = T.titleIdle;
-  control("status").textContent = `${record?.name ?? id} · ${source === "claude" ? T.providerClaude : T.providerCodex}`;
+  showDeviceHeader(id, source);
   control("messages").replaceChildren();
   control("toBottom").hidden = true;
   renderDevices();
@@ -71,8 +70,7 @@ export function clearSelectedDevice(): void {
   selection.creatingNew = false;
   selection.newSourceThreadId = null;
   emit("selectionChanged", { kind: "device" });
-  control("title").textContent = T.titleIdle;
-  control("status").textContent = T.statusIdle;
+  showIdleHeader();
   control("messages").replaceChildren();
   control("toBottom").hidden = true;
   renderDevices();
