@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { MAX_TIMER_MS, runAt } from "../long-timer.ts";
 import { chosenDevice, deviceLabel } from "./picker.ts";
 import { filesOf, itemView, parseListing, parseSecurity } from "./records.ts";
-import { MAX_TIMER_MS, runAt } from "./run-at.ts";
 
 const device = { id: "d1", name: "Studio", online: true, pinConfigured: true, pinUnlocked: true, pinExpiresAt: 5 };
 

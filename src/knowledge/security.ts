@@ -1,11 +1,11 @@
 import { Failure } from "../app/core/failure.ts";
 import { K } from "../assets/knowledge-texts.ts";
+import { runAt } from "../long-timer.ts";
 import { control } from "./controls.ts";
 import { fetchSecurity } from "./http.ts";
 import { chosenDevice, deviceLabel } from "./picker.ts";
 import { clearProtected } from "./protect.ts";
 import { parseSecurity, type SecurityState } from "./records.ts";
-import { runAt } from "./run-at.ts";
 import { screen } from "./state.ts";
 
 function renderPicker(state: SecurityState): void {

@@ -1,6 +1,6 @@
+import { runAt } from "../../long-timer.ts";
 import { finiteTime } from "./device-record.ts";
 import { lockView } from "./lock-view.ts";
-import { runAt } from "./long-timer.ts";
 import { access } from "./state.ts";
 
 /** Rebuilds every expiry timer from the device list; a deadline already past locks at once. */

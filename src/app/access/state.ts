@@ -1,6 +1,6 @@
+import type { LongTimer } from "../../long-timer.ts";
 import type { Provider } from "../conversations/types.ts";
 import type { DeviceRecord } from "./device-record.ts";
-import type { LongTimer } from "./long-timer.ts";
 
 export interface ReconnectSelection {
   deviceId: string;

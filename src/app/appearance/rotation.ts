@@ -1,5 +1,5 @@
 import { T } from "../../assets/texts.ts";
-import { runAt } from "../access/long-timer.ts";
+import { runAt } from "../../long-timer.ts";
 import { control } from "../core/controls.ts";
 import { imported, loadLocal } from "./catalogue.ts";
 import { nextInPool, parseRotation, type RotationGroup, rotationPool } from "./rotation-rules.ts";

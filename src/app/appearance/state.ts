@@ -1,5 +1,5 @@
 import type { TypographySettings } from "../../client-state/typography.ts";
-import type { LongTimer } from "../access/long-timer.ts";
+import type { LongTimer } from "../../long-timer.ts";
 import { DEFAULT_ROTATION, type Rotation } from "./rotation-rules.ts";
 import { type Adjustments, DEFAULT_ADJUSTMENTS, DEFAULT_THEME, type ThemeRow } from "./theme-rules.ts";
 
