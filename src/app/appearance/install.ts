@@ -1,4 +1,4 @@
-import { control } from "../core/controls.ts";
+import { control, onBackdrop } from "../core/controls.ts";
 import { fillSlot } from "../core/slots.ts";
 import { deleteSelected, restoreHidden } from "./hiding.ts";
 import { importChosen } from "./import-images.ts";
@@ -9,13 +9,6 @@ import { loadPage } from "./theme-list.ts";
 import { DEFAULT_ADJUSTMENTS, DEFAULT_THEME } from "./theme-rules.ts";
 import { closeThemeDialog, openThemeDialog, pageBy } from "./themes.ts";
 import { adjust, apply, updateAdjustments } from "./wallpaper.ts";
-
-/** A press on the backdrop: outside the dialog's own box. */
-function outsideBox(dialog: HTMLDialogElement, event: MouseEvent): boolean {
-  if (event.target !== dialog) return false;
-  const box = dialog.getBoundingClientRect();
-  return event.clientX < box.left || event.clientX > box.right || event.clientY < box.top || event.clientY > box.bottom;
-}
 
 function listPhotoSet(search: string): void {
   control("themeCollection").value = "local";
@@ -34,7 +27,7 @@ export function installThemeDialog(): void {
   });
   control("themeClose").addEventListener("click", closeThemeDialog);
   dialog.addEventListener("click", (event) => {
-    if (outsideBox(dialog, event)) closeThemeDialog();
+    if (onBackdrop(dialog, event)) closeThemeDialog();
   });
 
   control("themeFilters").addEventListener("submit", (event) => {

@@ -182,3 +182,13 @@ export const control = controlLookup(KINDS);
 export function closeDialog(dialog: HTMLDialogElement): void {
   if (dialog.open) dialog.close();
 }
+
+/**
+ * Whether a click on a modal dialog fell on its backdrop: the dialog's own padding reports the dialog as
+ * its target too, so only a point outside its box counts.
+ */
+export function onBackdrop(dialog: HTMLDialogElement, event: MouseEvent): boolean {
+  if (event.target !== dialog) return false;
+  const box = dialog.getBoundingClientRect();
+  return event.clientX < box.left || event.clientX > box.right || event.clientY < box.top || event.clientY > box.bottom;
+}

@@ -1,5 +1,5 @@
 import { T } from "../../assets/texts.ts";
-import { control } from "../core/controls.ts";
+import { control, onBackdrop } from "../core/controls.ts";
 
 /** Inline images a message may carry: base64 data of the four image types shown. */
 const INLINE_IMAGE = /^data:image\/(?:png|jpeg|webp|gif);base64,[A-Za-z0-9+/]*={0,2}$/i;
@@ -39,11 +39,8 @@ export function installImageViewer(): void {
   const viewer = control("imageViewer");
   viewer.addEventListener("click", (event) => {
     // the second click of the double-click that opened the viewer lands on it, and does not close it
-    if (event.target !== viewer || event.detail > 1) return;
-    // the dialog's own padding reports the dialog too; only a point outside its box is the backdrop
-    const box = viewer.getBoundingClientRect();
-    const { clientX: x, clientY: y } = event;
-    if (x < box.left || x > box.right || y < box.top || y > box.bottom) viewer.close();
+    if (event.detail > 1) return;
+    if (onBackdrop(viewer, event)) viewer.close();
   });
   // the close event comes a moment after the close: a viewer opened again meanwhile keeps its new image
   viewer.addEventListener("close", () => {
