@@ -27,6 +27,8 @@ const TURNS = 400;
 const SHORT_TURNS = 40;
 const FULL_ROUNDS = 7;
 const DELTAS = 100;
+/** streaming runs of each length, taken in turn */
+const STREAM_ROUNDS = 3;
 const REPLY_STEPS = 200;
 const REPLY_ROUNDS = 5;
 const FRAME_MS = 1000 / 60;
@@ -169,10 +171,19 @@ export async function run(): Promise<BenchResult[]> {
     }
     return deltas;
   };
-  const shortDeltaMs = median(await streamingRun(SHORT_TURNS));
-  const deltas = await streamingRun(TURNS);
+  // the two lengths take turns, so that a machine that runs faster or slower for a while weighs on both alike
+  const shortDeltas: number[] = [];
+  const deltas: number[] = [];
+  const streams: number[] = [];
+  for (let round = 0; round < STREAM_ROUNDS; round += 1) {
+    shortDeltas.push(...(await streamingRun(SHORT_TURNS)));
+    const run = await streamingRun(TURNS);
+    deltas.push(...run);
+    streams.push(run.reduce((sum, ms) => sum + ms, 0));
+  }
+  const shortDeltaMs = median(shortDeltas);
   const deltaMs = median(deltas);
-  const streamMs = deltas.reduce((sum, ms) => sum + ms, 0);
+  const streamMs = median(streams);
 
   // one reply growing to 20 KB, against one render of the final reply
   const steps = growingReply(REPLY_STEPS);
@@ -237,19 +248,19 @@ export async function run(): Promise<BenchResult[]> {
       name: "transcript-delta",
       baseline: "full render of the same state",
       ratio: deltaMs / fullMs,
-      detail: `${shape}; one-turn delta ${ms(deltaMs)} (median of ${DELTAS}); aim under 0.03`,
+      detail: `${shape}; one-turn delta ${ms(deltaMs)} (median of ${STREAM_ROUNDS} × ${DELTAS}); aim under 0.03`,
     },
     {
       name: "transcript-delta-growth",
       baseline: `a one-turn delta at ${SHORT_TURNS} turns`,
       ratio: deltaMs / shortDeltaMs,
-      detail: `one-turn delta ${ms(deltaMs)} at ${TURNS} turns, ${ms(shortDeltaMs)} at ${SHORT_TURNS} turns (medians of ${DELTAS}); aim at most 1.2`,
+      detail: `one-turn delta ${ms(deltaMs)} at ${TURNS} turns, ${ms(shortDeltaMs)} at ${SHORT_TURNS} turns (medians of ${STREAM_ROUNDS} × ${DELTAS}, the two lengths in turn); aim at most 1.2`,
     },
     {
       name: "transcript-stream-100",
       baseline: "100 full renders",
       ratio: streamMs / (DELTAS * fullMs),
-      detail: `${shape}; 100 deltas to one turn ${ms(streamMs)} in all, against 100 × ${ms(fullMs)}`,
+      detail: `${shape}; 100 deltas to one turn ${ms(streamMs)} in all (median of ${STREAM_ROUNDS} runs), against 100 × ${ms(fullMs)}`,
     },
     {
       name: "transcript-first-render",

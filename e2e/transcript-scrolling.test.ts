@@ -162,7 +162,7 @@ test.describe("scrolling and older pages", () => {
       await pushStateWithOlder(control, id, "t1", { status: "idle", turns: loaded }, "c5", 5);
       const button = page.getByRole("button", { name: "加载更早的消息" });
       await expect(button).toBeVisible();
-      const read = page.locator(`#messages > .turn[data-turn-id="${reading}"]`);
+      const read = page.locator(`#messages .turn[data-turn-id="${reading}"]`);
       await read.evaluate((block) => block.scrollIntoView());
       const top = () => read.evaluate((b) => b.getBoundingClientRect().top);
       const before = await top();

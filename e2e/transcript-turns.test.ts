@@ -1,6 +1,8 @@
 import { expect, test } from "./fixtures.ts";
 import { openThread, pushState, TWO_CONVERSATIONS } from "./helpers.ts";
-import { agent, type Item, messages, pushDelta, run, turn, user } from "./transcript.ts";
+import { agent, appendTurns, type Item, longTurns, messages, pushDelta, run, turn, user } from "./transcript.ts";
+
+const ids = (turns: { id: string }[]) => turns.map((t) => t.id);
 
 test.describe("turns", () => {
   test("a delta updates only the changed turn, in place, and an expanded run record stays expanded", async ({
@@ -23,8 +25,8 @@ test.describe("turns", () => {
     await expect(record).toHaveAttribute("open", "");
     await page.evaluate(() => {
       Object.assign(window, {
-        turnBlocks: [...document.querySelectorAll("#messages > .turn")],
-        sections: [...document.querySelectorAll("#messages > .turn .message")],
+        turnBlocks: [...document.querySelectorAll("#messages .turn")],
+        sections: [...document.querySelectorAll("#messages .turn .message")],
       });
     });
 
@@ -39,14 +41,14 @@ test.describe("turns", () => {
     const same = () =>
       page.evaluate(() => {
         const before = (window as unknown as { turnBlocks: Element[] }).turnBlocks;
-        return [...document.querySelectorAll("#messages > .turn")].map((block, i) => block === before[i]);
+        return [...document.querySelectorAll("#messages .turn")].map((block, i) => block === before[i]);
       });
     expect(await same()).toEqual([true, true, true]);
     // in the changed turn only the changed message's section is new
     const sameSections = () =>
       page.evaluate(() => {
         const before = (window as unknown as { sections: Element[] }).sections;
-        return [...document.querySelectorAll("#messages > .turn .message")].map((section, i) => section === before[i]);
+        return [...document.querySelectorAll("#messages .turn .message")].map((section, i) => section === before[i]);
       });
     expect(await sameSections()).toEqual([true, true, true, true, true, false]);
     await expect(record).toHaveAttribute("open", "");
@@ -72,13 +74,13 @@ test.describe("turns", () => {
     const same = turn("a", agent("m", "相同的内容"));
     await pushState(control, id, "t1", { status: "idle", turns: [same] });
     await expect(messages(page)).toContainText("相同的内容");
-    await page.evaluate(() => Object.assign(window, { firstBlock: document.querySelector("#messages > .turn") }));
+    await page.evaluate(() => Object.assign(window, { firstBlock: document.querySelector("#messages .turn") }));
     await openThread(page, "会话二");
     await pushState(control, id, "t2", { status: "idle", turns: [same] }, 1);
     await expect(messages(page)).toHaveAttribute("data-select-thread", "t2");
     await expect(messages(page)).toContainText("相同的内容");
     const reused = await page.evaluate(
-      () => document.querySelector("#messages > .turn") === (window as unknown as { firstBlock: Element }).firstBlock,
+      () => document.querySelector("#messages .turn") === (window as unknown as { firstBlock: Element }).firstBlock,
     );
     expect(reused).toBe(false);
   });
@@ -103,6 +105,85 @@ test.describe("turns", () => {
     await expect(messages(page)).toContainText("没有编号的轮次");
     await expect(page.locator("#status")).toHaveText("Studio.local · 可发送消息");
   });
+});
+
+test.describe("the newest turns and the settled ones", () => {
+  // a browser that cannot move a node within the page removes and inserts it
+  for (const [browser, movesInPlace] of [
+    ["a browser that moves nodes in place", true],
+    ["a browser that only removes and inserts", false],
+  ] as const) {
+    test(`a streaming delta leaves the settled turns untouched; a new turn moves the oldest live one among them in place: ${browser}`, async ({
+      page,
+      control,
+      openConversation,
+    }) => {
+      if (!movesInPlace) await page.addInitScript(() => Reflect.deleteProperty(Element.prototype, "moveBefore"));
+      const id = await openConversation();
+      expect(await page.evaluate(() => "moveBefore" in Element.prototype)).toBe(movesInPlace);
+      const turns = longTurns("t", 10, 400);
+      turns[6] = turn("t6", user("u", "问题 t6"), agent("m", "t6 的回答，见[说明](https://example.com/notes)。"));
+      await pushState(control, id, "t1", { status: "active", turns }, 1);
+      const settled = messages(page).locator(":scope > .settled-turns > .turn");
+      const live = messages(page).locator(":scope > .turn");
+      await expect(settled).toHaveCount(6);
+      await expect(live).toHaveCount(4);
+      expect(await live.evaluateAll((blocks) => blocks.map((block) => (block as HTMLElement).dataset.turnId))).toEqual([
+        "t6",
+        "t7",
+        "t8",
+        "t9",
+      ]);
+      await page.evaluate(() => {
+        const box = document.querySelector("#messages > .settled-turns") as Element;
+        const changes = { count: 0 };
+        new MutationObserver((records) => {
+          changes.count += records.length;
+        }).observe(box, { subtree: true, childList: true, attributes: true, characterData: true });
+        Object.assign(window, { settledChanges: changes, moving: document.querySelector('[data-turn-id="t6"]') });
+      });
+      const settledChanges = () =>
+        page.evaluate(() => (window as unknown as { settledChanges: { count: number } }).settledChanges.count);
+
+      await pushDelta(
+        control,
+        id,
+        1,
+        [turn("t9", user("u", "问题 t9"), agent("m", "t9 的回答，仍在继续。"))],
+        ids(turns),
+      );
+      await expect(messages(page)).toContainText("t9 的回答，仍在继续。");
+      expect(await settledChanges()).toBe(0);
+
+      // the reader is on a link in the oldest live turn when a new turn arrives
+      await page.getByLabel("跟随最新").uncheck();
+      const link = messages(page).getByRole("link", { name: "说明" });
+      await link.focus();
+      const top = () => link.evaluate((element) => element.getBoundingClientRect().top);
+      const before = await top();
+      await appendTurns(control, id, turns, 2, longTurns("n", 1));
+      await expect(messages(page)).toContainText("n0 的回答");
+      await expect(settled).toHaveCount(7);
+      await expect(live.first()).toHaveAttribute("data-turn-id", "t7");
+      expect(
+        await page.evaluate(
+          () => document.querySelector('[data-turn-id="t6"]') === (window as unknown as { moving: Element }).moving,
+        ),
+      ).toBe(true);
+      await expect(link).toBeFocused();
+      expect(Math.abs((await top()) - before)).toBeLessThan(1);
+
+      // turns far below the reader move among the settled ones too: each keeps the height it was shown at
+      const height = (turnId: string) =>
+        page.locator(`[data-turn-id="${turnId}"]`).evaluate((block) => block.getBoundingClientRect().height);
+      const shown = await height("t8");
+      await appendTurns(control, id, turns, 3, longTurns("n", 2).slice(1));
+      await appendTurns(control, id, turns, 4, longTurns("n", 3).slice(2));
+      await expect(live.first()).toHaveAttribute("data-turn-id", "t9");
+      expect(await height("t8")).toBe(shown);
+      expect(Math.abs((await top()) - before)).toBeLessThan(1);
+    });
+  }
 });
 
 test.describe("question cards", () => {

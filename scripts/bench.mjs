@@ -14,7 +14,13 @@ const server = await createServer({
   root,
   configFile: resolve(root, "vite.config.ts"),
   logLevel: "warn",
-  server: { host: "127.0.0.1", port: 0, strictPort: false },
+  server: {
+    host: "127.0.0.1",
+    port: 0,
+    strictPort: false,
+    // an isolated page reads the clock to a few microseconds, not to the tenth of a millisecond a delta is near
+    headers: { "Cross-Origin-Opener-Policy": "same-origin", "Cross-Origin-Embedder-Policy": "require-corp" },
+  },
   // a dependency found on the fly would reload the page in the middle of a run
   optimizeDeps: { noDiscovery: true, include: [] },
 });
@@ -30,6 +36,8 @@ try {
   page.on("pageerror", (err) => console.error(`page error: ${err.message}`));
   await page.goto(`http://127.0.0.1:${port}/bench/index.html`);
   await page.waitForFunction(() => "runBenches" in window);
+  if (!(await page.evaluate(() => window.crossOriginIsolated)))
+    console.warn("the bench page is not isolated: its clock is coarse");
   const results = await page.evaluate((name) => window.runBenches(name), only);
   // the built console against the relay, over a slow network
   if ("transcript-switch-back".includes(only) || only === "")

@@ -1,4 +1,3 @@
-import { T } from "../../assets/texts.ts";
 import { lockView } from "../access/lock-view.ts";
 import { access, dropReconnectSelection } from "../access/state.ts";
 import { control } from "../core/controls.ts";

@@ -57,8 +57,8 @@ export function buildDeferredBodies(block: Element): void {
   }
 }
 
-/** Queues the pending bodies of the container's blocks, newest first, replacing any earlier queue. */
-export function scheduleDeferredBodies(container: Element): void {
+/** Queues the pending bodies of the shown turn blocks (given oldest first), newest first, replacing any earlier queue. */
+export function scheduleDeferredBodies(blocks: readonly Element[]): void {
   // blocks that left the page with bodies still to build are let go; with none left there is nothing to scan
   for (const block of transcript.deferredBlocks) {
     if (!block.isConnected) {
@@ -70,7 +70,7 @@ export function scheduleDeferredBodies(container: Element): void {
     transcript.deferredQueue = [];
     return;
   }
-  const queue = [...container.children].filter((child) => pending.has(child)).reverse();
+  const queue = blocks.filter((block) => pending.has(block)).reverse();
   transcript.deferredQueue = queue;
   if (queue.length && !transcript.deferredPosted) post();
 }

@@ -1,8 +1,9 @@
 /**
- * The newest turns are always laid out at once (the transcript's styles keep the last four visible), so their
- * bodies are always built with the render that places them.
+ * The newest turns, which stand in the transcript area itself, outside the box of settled turns: the reader and
+ * the live deltas are there. They are always laid out at once (the transcript's styles skip only settled turns
+ * far from view), so their bodies are always built with the render that places them.
  */
-export const ALWAYS_NEAR_TURNS = 4;
+export const LIVE_TURNS = 4;
 
 /**
  * Agent text, counted from the newest turn back, whose bodies a render builds at once: many screens of it,
@@ -27,11 +28,7 @@ function agentTextLength(turn: unknown): number {
  * ones while their agent text together stays within `budget`. Turns before it have their Markdown bodies
  * built after the render.
  */
-export function firstNearTurn(
-  turns: readonly unknown[],
-  budget = NEAR_TEXT_LENGTH,
-  always = ALWAYS_NEAR_TURNS,
-): number {
+export function firstNearTurn(turns: readonly unknown[], budget = NEAR_TEXT_LENGTH, always = LIVE_TURNS): number {
   let length = 0;
   for (let index = turns.length - 1; index >= 0; index -= 1) {
     length += agentTextLength(turns[index]);

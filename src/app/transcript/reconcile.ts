@@ -14,13 +14,33 @@ export function reconcileChildren(container: Element, children: readonly Node[])
       current = current.nextSibling;
       continue;
     }
-    container.insertBefore(child, current);
+    place(container, child, current);
   }
   while (current) {
     const next = current.nextSibling;
     current.remove();
     current = next;
   }
+}
+
+/**
+ * Puts `child` before `reference`. A block that moves within the page keeps what lives in it (the focus, a
+ * remembered height) where the browser can move nodes; anywhere else it is removed and inserted, and the focus
+ * it held is given back without scrolling.
+ */
+function place(container: Element, child: Node, reference: Node | null): void {
+  if (typeof container.moveBefore === "function" && container.isConnected && child.isConnected) {
+    try {
+      container.moveBefore(child, reference);
+      return;
+    } catch {
+      // a node the browser will not move in place (another document, a shadow root) is inserted instead
+    }
+  }
+  const focused = child.isConnected ? document.activeElement : null;
+  const held = focused instanceof HTMLElement && child.contains(focused) ? focused : null;
+  container.insertBefore(child, reference);
+  if (held?.isConnected && document.activeElement !== held) held.focus({ preventScroll: true });
 }
 
 function inPlace(container: Element, children: readonly Node[]): boolean {

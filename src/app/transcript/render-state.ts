@@ -12,13 +12,15 @@ import { buildDeferredBodies, scheduleDeferredBodies } from "./deferred-bodies.t
 import { focusedKeys, restoreKeyedFocus } from "./focus-keep.ts";
 import { atBottom, followPending, followRendered } from "./follow.ts";
 import { installTranscript } from "./install.ts";
-import { firstNearTurn } from "./near-turns.ts";
+import { firstNearTurn, LIVE_TURNS } from "./near-turns.ts";
 import { focusedAnswer, restoreAnswerFocus } from "./question-card.ts";
 import { reconcileChildren } from "./reconcile.ts";
 import { forgetDetachedPlaceholders } from "./referenced-images.ts";
 import { transcript } from "./state.ts";
 import { statusPhrase } from "./status-phrase.ts";
 import { transcriptTurn, turnBlockId } from "./turn-block.ts";
+
+const SETTLED_CLASS = "settled-turns";
 
 /**
  * Draws a conversation state as the selected conversation's transcript, reusing the blocks of unchanged turns
@@ -45,22 +47,26 @@ export function renderState(state: ConversationState): void {
   const reusable = sameScope ? indexTurnBlocks(messages) : new Map<string, HTMLElement>();
   messages.dataset.renderScope = scope;
   const turns = Array.isArray(state.turns) ? (state.turns as unknown[]) : [];
-  const blocks: HTMLElement[] = [...pagingLines(state)];
   // the Markdown of turns far from the end is built just after this render, newest first
   const near = firstNearTurn(turns);
-  turns.forEach((turn, index) => {
+  const turnBlocks = turns.map((turn, index) => {
     const id = typeof turn === "object" && turn !== null ? (turn as { id?: unknown }).id : undefined;
     // each block serves one turn, even when a malformed state repeats an id
     const previous = typeof id === "string" ? (reusable.get(id) ?? null) : null;
     if (typeof id === "string") reusable.delete(id);
     const block = transcriptTurn(turn, previous, claude, index < near);
     if (index >= near) buildDeferredBodies(block);
-    blocks.push(block);
+    return block;
   });
+  // the settled turns share one box: a growing newest turn then lays out the few boxes around it, not every turn
+  const settledCount = Math.max(0, turnBlocks.length - LIVE_TURNS);
+  const settled = settledTurns(messages);
+  reconcileChildren(settled, turnBlocks.slice(0, settledCount));
+  const blocks: HTMLElement[] = [...pagingLines(state), settled, ...turnBlocks.slice(settledCount)];
   if (claude) blocks.push(...claudeLines(state));
   reconcileChildren(messages, blocks);
   forgetDetachedPlaceholders();
-  scheduleDeferredBodies(messages);
+  scheduleDeferredBodies(turnBlocks);
 
   if (cache.firstState && cache.selectionStartedAt > 0) recordSelectionTiming(messages);
   if (focus) restoreAnswerFocus(focus, messages);
@@ -88,14 +94,31 @@ function showText(element: HTMLElement, text: string): void {
   if (element.textContent !== text) element.textContent = text;
 }
 
-/** The transcript area's turn blocks by turn id. */
+/** The transcript area's turn blocks by turn id, the settled ones first. */
 function indexTurnBlocks(messages: HTMLElement): Map<string, HTMLElement> {
   const index = new Map<string, HTMLElement>();
-  for (let child = messages.firstElementChild; child; child = child.nextElementSibling) {
-    const id = turnBlockId(child);
-    if (id !== null && child instanceof HTMLElement && !index.has(id)) index.set(id, child);
-  }
+  const add = (container: Element) => {
+    for (let child = container.firstElementChild; child; child = child.nextElementSibling) {
+      const id = turnBlockId(child);
+      if (id !== null && child instanceof HTMLElement && !index.has(id)) index.set(id, child);
+    }
+  };
+  add(settledTurns(messages));
+  add(messages);
   return index;
+}
+
+/**
+ * The box that holds every turn but the newest `LIVE_TURNS`, found among the transcript area's children; a new
+ * one (placed by the render) when the area was emptied since.
+ */
+function settledTurns(messages: HTMLElement): HTMLElement {
+  for (let child = messages.firstElementChild; child; child = child.nextElementSibling) {
+    if (child instanceof HTMLElement && child.classList.contains(SETTLED_CLASS)) return child;
+  }
+  const settled = document.createElement("div");
+  settled.className = SETTLED_CLASS;
+  return settled;
 }
 
 /**
