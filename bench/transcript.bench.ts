@@ -27,8 +27,9 @@ const TURNS = 400;
 const SHORT_TURNS = 40;
 const FULL_ROUNDS = 7;
 const DELTAS = 100;
-/** streaming runs of each length, taken in turn */
-const STREAM_ROUNDS = 3;
+/** rounds of short streaming runs on both lengths, and the deltas of each run */
+const GROWTH_ROUNDS = 8;
+const GROWTH_DELTAS = 40;
 const REPLY_STEPS = 200;
 const REPLY_ROUNDS = 5;
 const FRAME_MS = 1000 / 60;
@@ -160,8 +161,8 @@ export async function run(): Promise<BenchResult[]> {
 
   // a streaming run: 100 one-turn deltas, each rendered over the previous state, on the long conversation and
   // on a short one
-  const streamingRun = async (turns: number): Promise<number[]> => {
-    const states = streamingStates(DELTAS + 1, turns);
+  const streamingRun = async (turns: number, count: number): Promise<number[]> => {
+    const states = streamingStates(count + 1, turns);
     freshRender(states[0] as ConversationState);
     await frame();
     const deltas: number[] = [];
@@ -171,19 +172,26 @@ export async function run(): Promise<BenchResult[]> {
     }
     return deltas;
   };
-  // the two lengths take turns, so that a machine that runs faster or slower for a while weighs on both alike
-  const shortDeltas: number[] = [];
-  const deltas: number[] = [];
-  const streams: number[] = [];
-  for (let round = 0; round < STREAM_ROUNDS; round += 1) {
-    shortDeltas.push(...(await streamingRun(SHORT_TURNS)));
-    const run = await streamingRun(TURNS);
-    deltas.push(...run);
-    streams.push(run.reduce((sum, ms) => sum + ms, 0));
-  }
-  const shortDeltaMs = median(shortDeltas);
+  const deltas = await streamingRun(TURNS, DELTAS);
   const deltaMs = median(deltas);
-  const streamMs = median(streams);
+  const streamMs = deltas.reduce((sum, ms) => sum + ms, 0);
+
+  // the growth with the conversation: short runs on both lengths, side by side in each round and each length
+  // first in every other round, so that a machine that runs faster or slower for a while weighs on both alike
+  const growthRatios: number[] = [];
+  const growthLong: number[] = [];
+  const growthShort: number[] = [];
+  for (let round = 0; round < GROWTH_ROUNDS; round += 1) {
+    const lengths = round % 2 ? [TURNS, SHORT_TURNS] : [SHORT_TURNS, TURNS];
+    const byLength = new Map<number, number>();
+    for (const turns of lengths) byLength.set(turns, median(await streamingRun(turns, GROWTH_DELTAS)));
+    const long = byLength.get(TURNS) ?? 0;
+    const short = byLength.get(SHORT_TURNS) ?? 0;
+    growthLong.push(long);
+    growthShort.push(short);
+    growthRatios.push(long / short);
+  }
+  const growthRatio = median(growthRatios);
 
   // one reply growing to 20 KB, against one render of the final reply
   const steps = growingReply(REPLY_STEPS);
@@ -248,19 +256,19 @@ export async function run(): Promise<BenchResult[]> {
       name: "transcript-delta",
       baseline: "full render of the same state",
       ratio: deltaMs / fullMs,
-      detail: `${shape}; one-turn delta ${ms(deltaMs)} (median of ${STREAM_ROUNDS} × ${DELTAS}); aim under 0.03`,
+      detail: `${shape}; one-turn delta ${ms(deltaMs)} (median of ${DELTAS}); aim under 0.03`,
     },
     {
       name: "transcript-delta-growth",
       baseline: `a one-turn delta at ${SHORT_TURNS} turns`,
-      ratio: deltaMs / shortDeltaMs,
-      detail: `one-turn delta ${ms(deltaMs)} at ${TURNS} turns, ${ms(shortDeltaMs)} at ${SHORT_TURNS} turns (medians of ${STREAM_ROUNDS} × ${DELTAS}, the two lengths in turn); aim at most 1.2`,
+      ratio: growthRatio,
+      detail: `median of ${GROWTH_ROUNDS} rounds, each a run of ${GROWTH_DELTAS} deltas on either length side by side; one-turn delta ${ms(median(growthLong))} at ${TURNS} turns, ${ms(median(growthShort))} at ${SHORT_TURNS} turns (medians of the rounds' medians); aim at most 1.2`,
     },
     {
       name: "transcript-stream-100",
       baseline: "100 full renders",
       ratio: streamMs / (DELTAS * fullMs),
-      detail: `${shape}; 100 deltas to one turn ${ms(streamMs)} in all (median of ${STREAM_ROUNDS} runs), against 100 × ${ms(fullMs)}`,
+      detail: `${shape}; 100 deltas to one turn ${ms(streamMs)} in all, against 100 × ${ms(fullMs)}`,
     },
     {
       name: "transcript-first-render",

@@ -32,6 +32,7 @@ function timedShowing(page, threadId, turns) {
   return page.evaluate(
     ([threadId, turns]) =>
       new Promise((resolve, reject) => {
+        const GIVE_UP_MS = 30_000;
         const row = document.querySelector(`#threads .thread-main[data-thread-id="${threadId}"]`);
         if (!row) {
           reject(new Error(`no row ${threadId}`));
@@ -42,10 +43,11 @@ function timedShowing(page, threadId, turns) {
         row.click();
         const whole = () =>
           messages.dataset.selectThread === threadId &&
-          messages.querySelectorAll(":scope > .turn").length === turns &&
+          messages.querySelectorAll(".turn").length === turns &&
           !messages.querySelector('[aria-busy="true"]');
         const look = () => {
           if (whole()) resolve(performance.now() - start);
+          else if (performance.now() - start > GIVE_UP_MS) reject(new Error(`${threadId} was not shown whole`));
           else requestAnimationFrame(look);
         };
         look();

@@ -1,5 +1,6 @@
 // Runs the benchmarks in the system Chromium and prints each figure as a ratio against its baseline.
 // `npm run bench -- NAME` runs only the benchmark files whose name contains NAME.
+import { readdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright";
@@ -32,13 +33,21 @@ const browser = await chromium.launch({
   args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-sync"],
 });
 try {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  page.on("pageerror", (err) => console.error(`page error: ${err.message}`));
-  await page.goto(`http://127.0.0.1:${port}/bench/index.html`);
-  await page.waitForFunction(() => "runBenches" in window);
-  if (!(await page.evaluate(() => window.crossOriginIsolated)))
-    console.warn("the bench page is not isolated: its clock is coarse");
-  const results = await page.evaluate((name) => window.runBenches(name), only);
+  const results = [];
+  // each file runs in a page of its own, so that the heap one file leaves behind does not weigh on the next
+  const files = readdirSync(resolve(root, "bench"))
+    .filter((file) => file.endsWith(".bench.ts") && file.includes(only))
+    .sort();
+  for (const file of files) {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    page.on("pageerror", (err) => console.error(`page error: ${err.message}`));
+    await page.goto(`http://127.0.0.1:${port}/bench/index.html`);
+    await page.waitForFunction(() => "runBenches" in window);
+    if (!(await page.evaluate(() => window.crossOriginIsolated)))
+      console.warn("the bench page is not isolated: its clock is coarse");
+    results.push(...(await page.evaluate((name) => window.runBenches(name), `./${file}`)));
+    await page.close();
+  }
   // the built console against the relay, over a slow network
   if ("transcript-switch-back".includes(only) || only === "")
     results.push(...(await switchBack({ server, browser, root })));
