@@ -142,6 +142,8 @@ test.describe("the newest turns and the settled ones", () => {
         }).observe(box, { subtree: true, childList: true, attributes: true, characterData: true });
         Object.assign(window, { settledChanges: changes, moving: document.querySelector('[data-turn-id="t6"]') });
       });
+      const painted = () =>
+        page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       const settledChanges = () =>
         page.evaluate(() => (window as unknown as { settledChanges: { count: number } }).settledChanges.count);
 
@@ -155,10 +157,14 @@ test.describe("the newest turns and the settled ones", () => {
       await expect(messages(page)).toContainText("t9 的回答，仍在继续。");
       expect(await settledChanges()).toBe(0);
 
-      // the reader is on a link in the oldest live turn when a new turn arrives
+      // the reader is on a link in the oldest live turn when a new turn arrives (once the delta's frame has
+      // taken the view to the end)
+      await painted();
       await page.getByLabel("跟随最新").uncheck();
       const link = messages(page).getByRole("link", { name: "说明" });
       await link.focus();
+      await painted();
+      await expect(page.getByRole("button", { name: "↓ 回到底部" })).toBeVisible();
       const top = () => link.evaluate((element) => element.getBoundingClientRect().top);
       const before = await top();
       await appendTurns(control, id, turns, 2, longTurns("n", 1));
