@@ -44,7 +44,8 @@ export function renderState(state: ConversationState): void {
 
   const scope = cacheKey(selection.deviceId ?? "", selection.threadId ?? "");
   const sameScope = messages.dataset.renderScope === scope;
-  const reusable = sameScope ? indexTurnBlocks(messages) : new Map<string, HTMLElement>();
+  const settled = settledTurns(messages);
+  const reusable = sameScope ? indexTurnBlocks(messages, settled) : new Map<string, HTMLElement>();
   messages.dataset.renderScope = scope;
   const turns = Array.isArray(state.turns) ? (state.turns as unknown[]) : [];
   // the Markdown of turns far from the end is built just after this render, newest first
@@ -60,7 +61,6 @@ export function renderState(state: ConversationState): void {
   });
   // the settled turns share one box: a growing newest turn then lays out the few boxes around it, not every turn
   const settledCount = Math.max(0, turnBlocks.length - LIVE_TURNS);
-  const settled = settledTurns(messages);
   reconcileChildren(settled, turnBlocks.slice(0, settledCount));
   const blocks: HTMLElement[] = [...pagingLines(state), settled, ...turnBlocks.slice(settledCount)];
   if (claude) blocks.push(...claudeLines(state));
@@ -95,7 +95,7 @@ function showText(element: HTMLElement, text: string): void {
 }
 
 /** The transcript area's turn blocks by turn id, the settled ones first. */
-function indexTurnBlocks(messages: HTMLElement): Map<string, HTMLElement> {
+function indexTurnBlocks(messages: HTMLElement, settled: HTMLElement): Map<string, HTMLElement> {
   const index = new Map<string, HTMLElement>();
   const add = (container: Element) => {
     for (let child = container.firstElementChild; child; child = child.nextElementSibling) {
@@ -103,7 +103,7 @@ function indexTurnBlocks(messages: HTMLElement): Map<string, HTMLElement> {
       if (id !== null && child instanceof HTMLElement && !index.has(id)) index.set(id, child);
     }
   };
-  add(settledTurns(messages));
+  add(settled);
   add(messages);
   return index;
 }
