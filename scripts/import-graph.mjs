@@ -4,7 +4,8 @@ import { posix } from "node:path";
 
 /**
  * The console's layers, lowest first. A file of src/app/ belongs to the first folder under it (`main`
- * is the file src/app/main.ts alone) and may import its own layer and the layers before it.
+ * is made of the files directly in src/app/: the entry, the start order and the listener table) and may import
+ * its own layer and the layers before it.
  */
 export const LAYERS = [
   "core",
@@ -27,6 +28,8 @@ export const LAYERS = [
 const APP = "src/app/";
 const KNOWLEDGE = "src/knowledge/";
 const FOLDER_LAYERS = LAYERS.filter((layer) => layer !== "main");
+/** The files directly in src/app/, which make up its top layer. */
+const MAIN_FILES = ["main.ts", "listeners.ts", "page.ts"];
 /** The layers whose state.ts and types.ts every other layer but core may read. */
 const SUBSYSTEMS = LAYERS.filter((layer) => !["core", "session", "main"].includes(layer));
 /** After these a `/` starts a regular expression, not a division. */
@@ -222,7 +225,7 @@ function layerOf(file) {
   if (!file.startsWith(APP)) return undefined;
   const rest = file.slice(APP.length);
   const slash = rest.indexOf("/");
-  if (slash < 0) return rest === "main.ts" ? "main" : null;
+  if (slash < 0) return MAIN_FILES.includes(rest) ? "main" : null;
   const folder = rest.slice(0, slash);
   return FOLDER_LAYERS.includes(folder) ? folder : null;
 }
@@ -271,7 +274,7 @@ export function findings(graph) {
     if (layerOf(file) !== null) continue;
     found.push({
       kind: "unknown",
-      text: `unknown layer: ${file} (src/app/ holds main.ts and the folders ${FOLDER_LAYERS.join(", ")})`,
+      text: `unknown layer: ${file} (src/app/ holds ${MAIN_FILES.join(", ")} and the folders ${FOLDER_LAYERS.join(", ")})`,
     });
   }
   for (const [from, targets] of graph) {

@@ -143,9 +143,9 @@ describe("import findings", () => {
         "src/app/core/controls.ts": "",
       },
       [
-        "unknown layer: src/app/controls.ts (src/app/ holds main.ts and the folders core, session, drafts, access, conversations, transcript, composer, creation, management, sharing, account, appearance, layout, shell)",
-        "unknown layer: src/app/widgets/menu.ts (src/app/ holds main.ts and the folders core, session, drafts, access, conversations, transcript, composer, creation, management, sharing, account, appearance, layout, shell)",
-        "unknown layer: src/app/main/start.ts (src/app/ holds main.ts and the folders core, session, drafts, access, conversations, transcript, composer, creation, management, sharing, account, appearance, layout, shell)",
+        "unknown layer: src/app/controls.ts (src/app/ holds main.ts, listeners.ts, page.ts and the folders core, session, drafts, access, conversations, transcript, composer, creation, management, sharing, account, appearance, layout, shell)",
+        "unknown layer: src/app/widgets/menu.ts (src/app/ holds main.ts, listeners.ts, page.ts and the folders core, session, drafts, access, conversations, transcript, composer, creation, management, sharing, account, appearance, layout, shell)",
+        "unknown layer: src/app/main/start.ts (src/app/ holds main.ts, listeners.ts, page.ts and the folders core, session, drafts, access, conversations, transcript, composer, creation, management, sharing, account, appearance, layout, shell)",
       ],
     ],
     [

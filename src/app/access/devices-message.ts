@@ -13,7 +13,8 @@ import { ensureUnlocked } from "./unlock.ts";
 
 /**
  * A whole device list from the relay: it replaces every record, decides which views to lock or resume, and
- * then tells the rest of the console (`devicesListed`) which devices came online and which vanished.
+ * then tells the rest of the console which devices came online (`devicesApplied`) and, once everyone has seen
+ * the new list, which vanished (`devicesPruned`).
  */
 export function handleDevices(message: Record<string, unknown>): void {
   const devices = readDeviceList(message.devices);
@@ -48,10 +49,11 @@ export function handleDevices(message: Record<string, unknown>): void {
   const vanished = new Set<string>();
   for (const id of lists.threadLists.keys()) if (!listed.has(id)) vanished.add(id);
   for (const cached of cache.conversations.values()) if (!listed.has(cached.deviceId)) vanished.add(cached.deviceId);
-  emit("devicesListed", { cameOnline, vanished });
+  emit("devicesApplied", { cameOnline });
+  emit("devicesPruned", { vanished });
 }
 
-/** The devices no longer listed leave the console, after the draft and creation listeners had their turn. */
+/** The devices no longer listed leave the console, after every listener of the applied list had its turn. */
 export function forgetVanished({ vanished }: { vanished: ReadonlySet<string> }): void {
   for (const id of vanished) emit("deviceForgotten", { deviceId: id });
 }

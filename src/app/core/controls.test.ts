@@ -130,7 +130,7 @@ const pages: { file: string; page: string; script: string; stylesheet: string; k
   {
     file: "index.html",
     page: consolePage,
-    script: "/src/app/main.ts",
+    script: "/src/app/page.ts",
     stylesheet: "/src/assets/styles/console.css",
     kinds: async () => (await import("./controls.ts")).KINDS,
   },

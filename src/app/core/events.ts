@@ -2,7 +2,8 @@ import { reportUncaught } from "./failure.ts";
 
 /**
  * Every event of the console and its payload. A lower layer emits one when something happened that higher
- * layers react to; `main.ts` installs the listeners, and the order it installs them in is the order they run.
+ * layers react to; `listeners.ts` lists who listens, in the order they run. Where an order between the
+ * listeners of two subsystems matters, the event is split into phases that are emitted one after the other.
  */
 export interface Events {
   /** the account's console is about to open; awaited, so the draft store is open before anything is shown */
@@ -13,7 +14,9 @@ export interface Events {
   leaving: undefined;
   /** the current command socket opened */
   channelOpened: undefined;
-  /** the current command socket closed; its commands are still pending and fail after the listeners ran */
+  /** the current command socket is closing: its commands are still pending, and a lock fails its device's */
+  channelClosing: undefined;
+  /** the current command socket closed: every command it carried has failed, and a reconnect is planned */
   channelClosed: undefined;
   /** everything held for a device goes: lists, cached conversations, metadata, files */
   deviceForgotten: { deviceId: string };
@@ -26,8 +29,10 @@ export interface Events {
   deviceUnlocked: { deviceId: string; reopenThreadId: string | null };
   /** device records changed: flags, names, who is online */
   devicesChanged: undefined;
-  /** a whole device list from the relay was applied; `vanished` devices are no longer listed */
-  devicesListed: { cameOnline: ReadonlySet<string>; vanished: ReadonlySet<string> };
+  /** a whole device list from the relay was applied; what `vanished` devices held is still there */
+  devicesApplied: { cameOnline: ReadonlySet<string> };
+  /** after the list was applied: the devices no longer listed, whose data now goes */
+  devicesPruned: { vanished: ReadonlySet<string> };
   /** the selection is about to change or be locked: what the composer holds is saved for it */
   selectionChanging: undefined;
   /** another device (and provider) or conversation is selected, and in place */
@@ -45,7 +50,7 @@ export interface Events {
 }
 
 export type EventName = keyof Events;
-type Listener<K extends EventName> = (payload: Events[K]) => void | Promise<void>;
+export type Listener<K extends EventName> = (payload: Events[K]) => void | Promise<void>;
 type PayloadArgs<K extends EventName> = Events[K] extends undefined ? [] : [payload: Events[K]];
 
 let listeners = new Map<EventName, Listener<never>[]>();

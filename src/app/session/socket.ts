@@ -65,9 +65,10 @@ function opened(): void {
 function closed(connection: Connection): void {
   connection.disconnected = true;
   // locks first: a device's pending commands fail with the lock's text, the rest with the close's
-  emit("channelClosed");
+  emit("channelClosing");
   failAllCommands(T.disconnectedVerify);
   setStatus(T.statusReconnecting);
+  emit("channelClosed");
   scheduleReconnect(connection);
 }
 

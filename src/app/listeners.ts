@@ -1,0 +1,98 @@
+import { enterDevices, forgetVanished, lockOnClose } from "./access/devices-message.ts";
+import { refreshSelectedMetadata } from "./access/guards.ts";
+import { closeMenuOnForget, closeMenuWhenLapsed } from "./account/reactions.ts";
+import { restoreDraft, saveBeforeLeaving, saveDraft } from "./composer/draft-binding.ts";
+import { permissions } from "./composer/permissions.ts";
+import {
+  clearLockedComposer,
+  followRenderedState,
+  forgetComposerMetadata,
+  loadWantedModels,
+} from "./composer/reactions.ts";
+import { readListsOnOpen, resubscribeOnOpen, stopReadingOnClose } from "./conversations/channel-reactions.ts";
+import { renderDevices } from "./conversations/device-picker.ts";
+import {
+  afterDevicesListed,
+  clearLockedSelection,
+  forgetDeviceConversations,
+  reopenAfterUnlock,
+} from "./conversations/device-reactions.ts";
+import { restoreLastDraft } from "./conversations/last-draft.ts";
+import { reopenOnSelection, reopenOnUnlock, reopenShownView } from "./conversations/shown-view.ts";
+import { type EventName, type Listener, on } from "./core/events.ts";
+import {
+  followCreationSelection,
+  loadWantedProjects,
+  projectOfRestoredDraft,
+  resumeAfterDevices,
+} from "./creation/install.ts";
+import { openDraftStore } from "./drafts/store.ts";
+import { clearLockedManagement, closeMenuForDevice, showSelectionStatuses } from "./management/reactions.ts";
+import { clearLockedSharing, closeSharingForDevice, closeSharingOnForget } from "./sharing/reactions.ts";
+import { clearLockedTranscript, drawState, forgetDeviceFiles } from "./transcript/reactions.ts";
+
+/** One listener of one event. */
+export type ListenerEntry = { [K in EventName]: readonly [K, Listener<K>] }[EventName];
+
+/**
+ * Who reacts to what, in the order each event's listeners run. Where the order between subsystems matters,
+ * the event has phases, emitted one after the other: `channelClosing` before `channelClosed`,
+ * `devicesApplied` before `devicesPruned`.
+ */
+export const LISTENERS: readonly ListenerEntry[] = [
+  ["accountEntering", openDraftStore],
+  ["accountEntered", enterDevices],
+  ["accountEntered", renderDevices],
+  ["leaving", saveBeforeLeaving],
+
+  ["channelOpened", readListsOnOpen],
+  ["channelOpened", () => refreshSelectedMetadata()],
+  ["channelOpened", resubscribeOnOpen],
+  // locks first: a device's pending commands fail with the lock's text, the rest with the close's
+  ["channelClosing", lockOnClose],
+  ["channelClosed", stopReadingOnClose],
+
+  ["deviceForgotten", forgetDeviceFiles],
+  ["deviceForgotten", forgetDeviceConversations],
+  ["deviceForgotten", forgetComposerMetadata],
+  ["deviceForgotten", closeSharingOnForget],
+  ["deviceForgotten", closeMenuOnForget],
+  ["deviceLocked", clearLockedSelection],
+  ["deviceLocked", clearLockedComposer],
+  ["deviceLocked", clearLockedSharing],
+  ["deviceLocked", clearLockedManagement],
+  ["deviceLocked", clearLockedTranscript],
+  ["deviceUnlocked", reopenAfterUnlock],
+  ["deviceUnlocked", reopenOnUnlock],
+  ["devicesChanged", renderDevices],
+
+  // the window's last view is reopened before the last draft is offered, which gives way to it
+  ["devicesApplied", reopenShownView],
+  ["devicesApplied", restoreLastDraft],
+  ["devicesApplied", afterDevicesListed],
+  ["devicesApplied", resumeAfterDevices],
+  // once every listener saw the new list, what vanished devices held goes
+  ["devicesPruned", forgetVanished],
+
+  // the composer's text is saved for what was selected before anything changes
+  ["selectionChanging", () => void saveDraft()],
+  ["selectionChanged", restoreDraft],
+  ["selectionChanged", closeMenuForDevice],
+  ["selectionChanged", closeSharingForDevice],
+  ["selectionChanged", closeMenuWhenLapsed],
+  ["selectionChanged", followCreationSelection],
+  ["selectionChanged", showSelectionStatuses],
+  ["selectionChanged", reopenOnSelection],
+  ["metadataWanted", loadWantedModels],
+  ["metadataWanted", loadWantedProjects],
+  ["newDraftRestored", projectOfRestoredDraft],
+  ["stateChanged", drawState],
+  ["stateRendered", followRenderedState],
+  ["availabilityChanged", permissions],
+  ["availabilityChanged", closeMenuWhenLapsed],
+];
+
+/** Installs every listener of the table, in its order. */
+export function installListeners(): void {
+  for (const [name, listener] of LISTENERS) on(name as EventName, listener as Listener<EventName>);
+}
