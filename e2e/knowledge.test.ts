@@ -63,6 +63,35 @@ test.describe("access to the library", () => {
     await expect(library(page)).toBeEmpty();
   });
 
+  // a lapsed session or a proxy in between may refuse with no JSON at all: the status alone says it failed
+  const statusReplies: [name: string, status: number, body: string, shown: string][] = [
+    ["a refusal with an empty body", 401, "", "请先登录"],
+    ["a refusal with a page of text", 401, "<html>Unauthorized</html>", "请先登录"],
+    ["a refusal with the relay's text", 401, '{"error":"会话已结束"}', "会话已结束"],
+    ["a success that is no JSON", 200, "<html></html>", "服务器回复格式无效，请刷新后重试"],
+  ];
+  for (const [name, status, body, shown] of statusReplies) {
+    test(`a status read answered with ${name} says so at start`, async ({ page }) => {
+      await page.route("**/api/security", (route) => route.fulfill({ status, body, contentType: "text/html" }));
+      await page.goto("/knowledge.html");
+      await expect(notice(page)).toHaveText(`${shown}；可通过“返回聊天”登录。`);
+      await expect(library(page)).toBeEmpty();
+    });
+  }
+
+  test("a library refusal with an empty body still locks the screen and fails with the general text", async ({
+    page,
+    control,
+    signIn,
+  }) => {
+    await openUnlocked(page, control, signIn);
+    await page.route("**/api/knowledge", (route) => route.fulfill({ status: 423, body: "" }));
+    await page.getByRole("button", { name: "刷新状态" }).click();
+    await expect(notice(page)).toHaveText("请求失败");
+    await expect(library(page)).toBeEmpty();
+    await expect(targets(page)).toBeEmpty();
+  });
+
   test("the console opens the screen in a window of its own, locked until its guard computer is unlocked", async ({
     page,
     control,

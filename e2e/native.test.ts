@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { CONTENT_SECURITY_POLICY } from "../relay/http/reply.ts";
 import { test as base, expect, PASSWORD } from "./fixtures.ts";
 import { addComputer, ONE_CONVERSATION, openThread, pinDialog, pushState, pushThreads, submitPin } from "./helpers.ts";
 import { APP_ORIGIN, type Platform, StandInShell, WEBSITE_ORIGIN } from "./stand-in-shell.ts";
@@ -291,6 +292,34 @@ for (const platform of ["android", "ios"] as const) {
 }
 
 test.describe("the packaged page's policy", () => {
+  for (const [path, settled] of [
+    ["/", "#auth"],
+    ["/knowledge.html", "#notice:has-text('请先登录')"],
+  ] as const) {
+    test(`${path} loads under the relay's policy less its framing rule, with no console error`, async ({
+      page,
+      shell,
+    }) => {
+      const errors: string[] = [];
+      page.on("console", (message) => {
+        if (message.type() === "error") errors.push(message.text());
+      });
+      page.on("pageerror", (error) => errors.push(error.message));
+      await page.goto(`${APP_ORIGIN}${path}`);
+      await expect(page.locator(settled)).toBeVisible();
+      await expect.poll(() => shell.callsOf("request").length).toBeGreaterThan(0);
+      const policy = await page
+        .locator('meta[http-equiv="Content-Security-Policy"]')
+        .evaluate((meta) => meta.getAttribute("content"));
+      // the shell decides what may frame the page; a meta element cannot say it
+      const expected = CONTENT_SECURITY_POLICY.split("; ")
+        .filter((part) => !part.startsWith("frame-ancestors "))
+        .map((part) => (part.startsWith("img-src ") ? `${part} ${WEBSITE_ORIGIN}` : part));
+      expect(policy?.split("; ")).toEqual(expected);
+      expect(errors).toEqual([]);
+    });
+  }
+
   test("lets images in from the website and nowhere else new, and no connection leaves the page's origin", async ({
     page,
     context,

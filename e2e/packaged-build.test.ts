@@ -26,7 +26,9 @@ test.describe("the builds", () => {
     for (const [name, text] of web) {
       for (const marker of NATIVE_ONLY) expect(text.includes(marker), `${marker} in dist/web/${name}`).toBe(false);
     }
-    expect(web.get("index.html")).not.toContain("Content-Security-Policy");
+    // the relay's header alone governs the web pages, framing rule included
+    for (const page of ["index.html", "knowledge.html"])
+      expect(web.get(page), page).not.toContain("Content-Security-Policy");
   });
 
   test("the packaged build loads the native module with both pages, under the relay's policy plus the website", () => {
@@ -42,6 +44,8 @@ test.describe("the builds", () => {
       const html = native.get(page) ?? "";
       const meta = html.indexOf(`<meta http-equiv="Content-Security-Policy" content="${policy}">`);
       expect(meta, page).toBeGreaterThan(0);
+      // a meta policy cannot carry a framing rule; the browser only reports it as an error
+      expect(html, page).not.toContain("frame-ancestors");
       // the policy comes before anything it governs
       expect(meta).toBeLessThan(html.indexOf("<script"));
       expect(meta).toBeLessThan(html.indexOf("<link"));

@@ -18,11 +18,16 @@ export function websiteOriginSetting(value) {
   return text;
 }
 
-/** The relay's page policy with the website origin added to where images may come from, and nothing else. */
+/**
+ * The relay's page policy for a `<meta>` element: the website origin added to where images may come from,
+ * and `frame-ancestors` left out, since a meta policy cannot carry it (the browser ignores it there and
+ * reports an error) and inside the app the shell alone decides what may frame the page. Nothing else changes.
+ */
 export function packagedPolicy(policy, origin) {
   return policy
     .split(";")
     .map((part) => part.trim())
+    .filter((part) => part.split(" ")[0] !== "frame-ancestors")
     .map((part) => (part.startsWith("img-src ") ? `${part} ${origin}` : part))
     .join("; ");
 }

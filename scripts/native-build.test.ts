@@ -19,11 +19,15 @@ describe("the packaged build's settings", () => {
     },
   );
 
-  it("adds the website origin to the image sources of the relay's policy and changes nothing else", () => {
+  it("adds the website origin to the image sources of the relay's policy, leaves out its framing rule and changes nothing else", () => {
     const packaged = packagedPolicy(CONTENT_SECURITY_POLICY, "https://site.test").split("; ");
     const relay = CONTENT_SECURITY_POLICY.split("; ");
-    expect(packaged).toHaveLength(relay.length);
-    const changed = packaged.filter((part, at) => part !== relay[at]);
-    expect(changed).toEqual(["img-src 'self' data: blob: https://site.test"]);
+    expect(relay).toContain("frame-ancestors 'none'");
+    const kept = relay.filter((part) => part !== "frame-ancestors 'none'");
+    expect(packaged).toEqual(
+      kept.map((part) =>
+        part === "img-src 'self' data: blob:" ? "img-src 'self' data: blob: https://site.test" : part,
+      ),
+    );
   });
 });
