@@ -9,7 +9,14 @@ import {
   forgetComposerMetadata,
   loadWantedModels,
 } from "./composer/reactions.ts";
-import { readListsOnOpen, resubscribeOnOpen, stopReadingOnClose } from "./conversations/channel-reactions.ts";
+import {
+  readListsOnOpen,
+  resubscribeOnOpen,
+  showConnected,
+  showReconnecting,
+  showUnavailable,
+  stopReadingOnClose,
+} from "./conversations/channel-reactions.ts";
 import { renderDevices } from "./conversations/device-picker.ts";
 import {
   afterDevicesListed,
@@ -17,7 +24,9 @@ import {
   forgetDeviceConversations,
   reopenAfterUnlock,
 } from "./conversations/device-reactions.ts";
+import { drawHeader } from "./conversations/header.ts";
 import { restoreLastDraft } from "./conversations/last-draft.ts";
+import { rankByShownStatus } from "./conversations/list-redraw.ts";
 import { reopenOnSelection, reopenOnUnlock, reopenShownView } from "./conversations/shown-view.ts";
 import { type EventName, type Listener, on } from "./core/events.ts";
 import {
@@ -29,7 +38,8 @@ import {
 import { openDraftStore } from "./drafts/store.ts";
 import { clearLockedManagement, closeMenuForDevice, showSelectionStatuses } from "./management/reactions.ts";
 import { clearLockedSharing, closeSharingForDevice, closeSharingOnForget } from "./sharing/reactions.ts";
-import { clearLockedTranscript, drawState, forgetDeviceFiles } from "./transcript/reactions.ts";
+import { clearLockedTranscript, forgetDeviceFiles } from "./transcript/reactions.ts";
+import { drawTranscript } from "./transcript/render-state.ts";
 
 /** One listener of one event. */
 export type ListenerEntry = { [K in EventName]: readonly [K, Listener<K>] }[EventName];
@@ -45,12 +55,16 @@ export const LISTENERS: readonly ListenerEntry[] = [
   ["accountEntered", renderDevices],
   ["leaving", saveBeforeLeaving],
 
+  // the status line first: what the open leads to may say more
+  ["channelOpened", showConnected],
   ["channelOpened", readListsOnOpen],
   ["channelOpened", () => refreshSelectedMetadata()],
   ["channelOpened", resubscribeOnOpen],
   // locks first: a device's pending commands fail with the lock's text, the rest with the close's
   ["channelClosing", lockOnClose],
+  ["channelClosed", showReconnecting],
   ["channelClosed", stopReadingOnClose],
+  ["channelUnavailable", showUnavailable],
 
   ["deviceForgotten", forgetDeviceFiles],
   ["deviceForgotten", forgetDeviceConversations],
@@ -86,7 +100,10 @@ export const LISTENERS: readonly ListenerEntry[] = [
   ["metadataWanted", loadWantedModels],
   ["metadataWanted", loadWantedProjects],
   ["newDraftRestored", projectOfRestoredDraft],
-  ["stateChanged", drawState],
+  // each region draws itself from the view
+  ["viewChanged", drawTranscript],
+  ["viewChanged", drawHeader],
+  ["viewChanged", rankByShownStatus],
   ["stateRendered", followRenderedState],
   ["availabilityChanged", permissions],
   ["availabilityChanged", closeMenuWhenLapsed],

@@ -1,8 +1,8 @@
 import { access, deviceRecord } from "../access/state.ts";
 import { emit } from "../core/events.ts";
 import { MAX_LIST_LIMIT } from "./list-blocks.ts";
+import { listChanged } from "./list-redraw.ts";
 import { lists, selection } from "./state.ts";
-import { renderThreads } from "./thread-list-view.ts";
 import { refreshThreads } from "./thread-lists.ts";
 
 function readable(id: string): boolean {
@@ -40,7 +40,7 @@ export async function refreshActivity(more = false): Promise<void> {
 /** Switches the activity view on or off; on, every device's list is read. */
 export function toggleActivity(): void {
   selection.activityView = !selection.activityView;
-  renderThreads();
+  listChanged();
   emit("availabilityChanged");
   if (selection.activityView) void refreshActivity();
 }

@@ -3,10 +3,10 @@ import { access } from "../access/state.ts";
 import { control } from "../core/controls.ts";
 import { emit } from "../core/events.ts";
 import { socketIsOpen } from "../session/state.ts";
-import { showDeviceHeader, showIdleHeader } from "./header.ts";
+import { listChanged } from "./list-redraw.ts";
 import { pickerEntries } from "./picker-entries.ts";
 import { lists, selection } from "./state.ts";
-import { renderThreads } from "./thread-list-view.ts";
+import { showDeviceView, showIdle } from "./view.ts";
 
 /** Rebuilds the device picker when its entries changed and corrects the selection to what the list allows. */
 export function renderDevices(): void {
@@ -32,12 +32,10 @@ export function renderDevices(): void {
     selection.threadId = null;
     selection.state = null;
     selection.threads = [];
-    control("messages").replaceChildren();
-    control("threads").replaceChildren();
     // the header names nothing that is gone
-    showIdleHeader();
+    showIdle();
     // the list area says why it is empty
-    renderThreads();
+    listChanged();
   }
   const providers = selection.deviceId ? lists.deviceProviders.get(selection.deviceId) : undefined;
   if (selection.deviceId && providers && !providers.includes(selection.provider)) {
@@ -46,10 +44,9 @@ export function renderDevices(): void {
     selection.state = null;
     selection.creatingNew = false;
     selection.threads = lists.threadLists.get(selection.deviceId) ?? [];
-    control("messages").replaceChildren();
     // the header names the application now shown, as choosing it would
-    showDeviceHeader(selection.deviceId, selection.provider);
-    renderThreads();
+    showDeviceView(selection.deviceId, selection.provider);
+    listChanged();
   }
   picker.value = selection.deviceId ? JSON.stringify([selection.deviceId, selection.provider]) : "";
   emit("availabilityChanged");

@@ -1,18 +1,18 @@
-import { T } from "../../assets/texts.ts";
 import { access, accessEpoch } from "../access/state.ts";
 import { control } from "../core/controls.ts";
 import { command } from "../session/command.ts";
 import { renderDevices } from "./device-picker.ts";
 import { restoreLastDraft } from "./last-draft.ts";
+import { listChanged } from "./list-redraw.ts";
 import { selectThread } from "./select-thread.ts";
 import { cache, forgetConversationsOf, lists, selection } from "./state.ts";
-import { renderThreads } from "./thread-list-view.ts";
 import { refreshThreads } from "./thread-lists.ts";
+import { showLocked } from "./view.ts";
 
 /** A device list was applied: the picker and list redraw, lists are read where missing, and returns resubscribe. */
 export function afterDevicesListed({ cameOnline }: { cameOnline: ReadonlySet<string> }): void {
   renderDevices();
-  if (selection.activityView) renderThreads();
+  if (selection.activityView) listChanged();
   for (const device of access.devices) {
     const shown = selection.activityView || device.id === selection.deviceId;
     const needsList = cameOnline.has(device.id) || !lists.deviceProviders.has(device.id);
@@ -56,11 +56,10 @@ export function clearLockedSelection({ selected }: { selected: boolean }): void 
     selection.state = null;
     selection.threads = [];
     selection.creatingNew = false;
-    control("title").textContent = T.titleLocked;
-    control("status").textContent = T.statusLocked;
+    showLocked();
     control("search").value = "";
   }
-  renderThreads();
+  listChanged();
 }
 
 /** Everything the conversation lists and the cache held for a device goes. */

@@ -1,17 +1,15 @@
-import { T } from "../../assets/texts.ts";
-import { access } from "../access/state.ts";
 import { control } from "../core/controls.ts";
-import type { Provider } from "./types.ts";
+import { view } from "./state.ts";
+import type { ViewChange } from "./view-model.ts";
 
-/** The header of a device's view with no conversation chosen: the device and its application. */
-export function showDeviceHeader(deviceId: string, provider: Provider): void {
-  const name = access.devices.find((device) => device.id === deviceId)?.name ?? deviceId;
-  control("title").textContent = T.titleIdle;
-  control("status").textContent = `${name} · ${provider === "claude" ? T.providerClaude : T.providerCodex}`;
+/** Writes a line only when it changes, so that a streamed delta does not lay the header out again for nothing. */
+function showText(element: HTMLElement, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
 }
 
-/** The header with no device chosen. */
-export function showIdleHeader(): void {
-  control("title").textContent = T.titleIdle;
-  control("status").textContent = T.statusIdle;
+/** The header's title and status line, as the view has them: the one writer of both. */
+export function drawHeader({ header }: ViewChange): void {
+  if (!header) return;
+  showText(control("title"), view.header.title);
+  showText(control("status"), view.header.status);
 }

@@ -2,12 +2,12 @@ import { control } from "../core/controls.ts";
 import { slot } from "../core/slots.ts";
 import { handleMessages } from "../session/routing.ts";
 import { refreshActivity, toggleActivity } from "./activity-refresh.ts";
+import { listChanged } from "./list-redraw.ts";
 import { readPickerValue } from "./picker-entries.ts";
 import { selectDevice, unlockPressed } from "./select-device.ts";
 import { selectThread } from "./select-thread.ts";
 import { lists, selection } from "./state.ts";
 import { handleAccessChanged, handleState, handleStateDelta } from "./sync.ts";
-import { renderThreads } from "./thread-list-view.ts";
 import { handleThreadsMessage, refreshThreads } from "./thread-lists.ts";
 import { toggleSearch } from "./thread-search.ts";
 import type { ThreadRow } from "./types.ts";
@@ -48,7 +48,7 @@ function installThreadList(): void {
   });
   control("searchToggle").addEventListener("click", toggleSearch);
   const search = control("search");
-  search.addEventListener("input", renderThreads);
+  search.addEventListener("input", () => listChanged());
   search.addEventListener("keydown", (event) => {
     if (event.key === "Escape") toggleSearch();
   });

@@ -1,10 +1,9 @@
-import { T } from "../../assets/texts.ts";
-import { control } from "../core/controls.ts";
 import { emit } from "../core/events.ts";
 import { remember } from "./gate.ts";
+import { listChanged } from "./list-redraw.ts";
 import { cache, cacheKey, lists, selection } from "./state.ts";
-import { renderThreads } from "./thread-list-view.ts";
 import { isClaudeThread, type ThreadRow } from "./types.ts";
+import { showRemoved } from "./view.ts";
 
 /**
  * Lays a changed row over the device's listed row of the same id (the patch's fields win), in the stored
@@ -21,7 +20,7 @@ export function patchListedRow(deviceId: string, patch: ThreadRow): void {
     remember(deviceId, patch.id, { ...cached.state, title: patch.title }, cached.sync);
   }
   if (deviceId === selection.deviceId) selection.threads = lay(selection.threads);
-  renderThreads();
+  listChanged();
 }
 
 /**
@@ -37,7 +36,7 @@ export function dropArchived(deviceId: string, threadId: string): void {
       stored.filter((row) => row.id !== threadId),
     );
   if (deviceId !== selection.deviceId) {
-    if (selection.activityView) renderThreads();
+    if (selection.activityView) listChanged();
     return;
   }
   selection.threads = selection.threads.filter((row) => row.id !== threadId);
@@ -46,9 +45,8 @@ export function dropArchived(deviceId: string, threadId: string): void {
     selection.threadId = null;
     selection.state = null;
     cache.activeSync = null;
-    control("messages").replaceChildren();
-    control("title").textContent = isClaudeThread(threadId) ? T.titleRemoved : T.titleArchived;
+    showRemoved(isClaudeThread(threadId));
     emit("availabilityChanged");
   }
-  renderThreads();
+  listChanged();
 }

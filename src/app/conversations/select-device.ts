@@ -5,13 +5,13 @@ import { emit } from "../core/events.ts";
 import { failureText } from "../core/failure.ts";
 import { hideNotice, notice } from "../core/notice.ts";
 import { renderDevices } from "./device-picker.ts";
-import { showDeviceHeader, showIdleHeader } from "./header.ts";
+import { listChanged } from "./list-redraw.ts";
 import { preloadThreads } from "./prefetch.ts";
 import { unlockForSelection } from "./selection-unlock.ts";
 import { lists, selection } from "./state.ts";
-import { renderThreads } from "./thread-list-view.ts";
 import { refreshThreads } from "./thread-lists.ts";
 import type { Provider } from "./types.ts";
+import { showDeviceView, showIdle } from "./view.ts";
 
 /** Selects a device and provider once it is unlocked; its list and metadata then load in the background. */
 export async function selectDevice(id: string, source: Provider = "codex"): Promise<void> {
@@ -36,11 +36,9 @@ export async function selectDevice(id: string, source: Provider = "codex"): Prom
   selection.state = null;
   selection.threads = lists.threadLists.get(id) ?? [];
   control("search").value = "";
-  showDeviceHeader(id, source);
-  control("messages").replaceChildren();
-  control("toBottom").hidden = true;
+  showDeviceView(id, source);
   renderDevices();
-  renderThreads();
+  listChanged();
   void refreshThreads(id);
   emit("metadataWanted", { deviceId: id });
   if (source === "codex") preloadThreads(id, selection.threads);
@@ -69,9 +67,7 @@ export function clearSelectedDevice(): void {
   selection.creatingNew = false;
   selection.newSourceThreadId = null;
   emit("selectionChanged", { kind: "device" });
-  showIdleHeader();
-  control("messages").replaceChildren();
-  control("toBottom").hidden = true;
+  showIdle();
   renderDevices();
-  renderThreads();
+  listChanged();
 }

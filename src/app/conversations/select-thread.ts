@@ -1,15 +1,14 @@
-import { T } from "../../assets/texts.ts";
 import { access, dropReconnectSelection } from "../access/state.ts";
-import { control } from "../core/controls.ts";
 import { emit } from "../core/events.ts";
 import { failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { renderDevices } from "./device-picker.ts";
+import { listChanged } from "./list-redraw.ts";
 import { unlockForSelection } from "./selection-unlock.ts";
 import { cache, cacheKey, lists, selection } from "./state.ts";
 import { subscribeSelected } from "./sync.ts";
-import { renderThreads } from "./thread-list-view.ts";
 import { isClaudeThread, type Provider } from "./types.ts";
+import { showConversation, showOpenFailed, showOpening } from "./view.ts";
 
 /**
  * Selects a conversation: a cached copy is drawn at once and the conversation is subscribed afresh. A failure
@@ -47,19 +46,12 @@ export async function selectThread(
 
   selection.state = null;
   cache.firstState = true;
-  control("title").textContent = row.title ?? "";
-  control("status").textContent = T.syncing;
   const cached = cache.conversations.get(cacheKey(deviceId, threadId));
   cache.selectionCacheHit = !!cached;
   cache.activeSync = cached?.sync ?? null;
-  if (cached) {
-    emit("stateChanged", { state: cached.state });
-    control("status").textContent += T.syncingCached;
-  } else {
-    control("messages").replaceChildren();
-  }
-  control("toBottom").hidden = true;
-  renderThreads();
+  if (cached) showConversation(cached.state, { title: row.title ?? "" });
+  else showOpening(row.title ?? "");
+  listChanged();
   emit("availabilityChanged");
 
   try {
@@ -67,13 +59,7 @@ export async function selectThread(
   } catch (err) {
     if (!stillSelected()) return;
     const text = failureText(err);
-    if (!cache.conversations.has(cacheKey(deviceId, threadId))) {
-      const paragraph = document.createElement("p");
-      paragraph.className = "transcript-note";
-      paragraph.textContent = text;
-      control("messages").replaceChildren(paragraph);
-    }
-    control("status").textContent = T.syncFailed;
+    showOpenFailed(text, cache.conversations.has(cacheKey(deviceId, threadId)));
     notice(text);
   }
 }

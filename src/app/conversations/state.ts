@@ -1,7 +1,9 @@
+import { T } from "../../assets/texts.ts";
 import { ByteLRU } from "../../client-state/byte-lru.ts";
 import { memoizedBytes } from "../../client-state/bytes.ts";
 import type { CachedConversation, SyncRecord } from "../../client-state/merge-delta.ts";
 import type { ConversationState, Provider, ThreadRow } from "./types.ts";
+import type { ConsoleView } from "./view-model.ts";
 
 function freshSelection() {
   return {
@@ -31,6 +33,10 @@ function freshLists() {
     loadingLists: new Set<string>(),
     /** the JSON text of the device picker's last built entries */
     pickerSignature: "",
+    /** a redraw of the list waits for the end of the current step */
+    redrawQueued: false,
+    /** the on-screen conversation's status when the activity view last ranked by it */
+    rankedStatus: undefined as unknown,
   };
 }
 
@@ -75,10 +81,22 @@ function freshReopening() {
   };
 }
 
+function freshView(): ConsoleView {
+  // as the page starts: nothing selected, under the page's own header
+  return { transcript: { kind: "nothing" }, header: { title: T.titleIdle, status: T.statusIdle } };
+}
+
 export let selection = freshSelection();
 export let lists = freshLists();
 export let cache = freshCache();
 export let reopening = freshReopening();
+/** What the transcript area and the header show; changed only through the transitions of view.ts */
+export let view = freshView();
+
+/** The one assignment of the view: a transition builds the next view whole. */
+export function setView(next: ConsoleView): void {
+  view = next;
+}
 
 export function resetConversationsForTests(): void {
   clearInterval(cache.claudeTimer);
@@ -86,6 +104,7 @@ export function resetConversationsForTests(): void {
   lists = freshLists();
   cache = freshCache();
   reopening = freshReopening();
+  view = freshView();
 }
 
 /** The cache key of a conversation: device id, ":", conversation id. */

@@ -2,15 +2,15 @@ import { T } from "../../assets/texts.ts";
 import { isRecord } from "../../client-state/is-record.ts";
 import { mergeDelta, type SyncRecord } from "../../client-state/merge-delta.ts";
 import { deviceRecord } from "../access/state.ts";
-import { control } from "../core/controls.ts";
 import { emit } from "../core/events.ts";
 import { failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { command } from "../session/command.ts";
 import { acceptsConversation, remember } from "./gate.ts";
+import { listChanged } from "./list-redraw.ts";
 import { cache, cacheKey, selection } from "./state.ts";
-import { renderThreads } from "./thread-list-view.ts";
 import { type ConversationState, isClaudeThread } from "./types.ts";
+import { showConversation, showNote, showStatus } from "./view.ts";
 
 function pair(message: Record<string, unknown>): { deviceId: string; threadId: string } | null {
   const { deviceId, threadId } = message;
@@ -33,9 +33,9 @@ export function handleState(message: Record<string, unknown>): void {
   remember(target.deviceId, target.threadId, state, sync);
   if (isSelected(target.deviceId, target.threadId)) {
     cache.activeSync = sync ?? null;
-    emit("stateChanged", { state });
+    showConversation(state);
   }
-  if (selection.activityView) renderThreads();
+  if (selection.activityView) listChanged();
 }
 
 /** A change against a numbered revision: merged whole, or the conversation is read afresh once. */
@@ -52,7 +52,7 @@ export function handleStateDelta(message: Record<string, unknown>): void {
   remember(target.deviceId, target.threadId, state, sync);
   if (isSelected(target.deviceId, target.threadId)) {
     cache.activeSync = sync ?? null;
-    emit("stateChanged", { state });
+    showConversation(state);
   }
 }
 
@@ -72,15 +72,12 @@ export function handleAccessChanged(message: Record<string, unknown>): void {
   const { deviceId } = message;
   if (typeof deviceId !== "string" || !deviceId) return;
   emit("deviceForgotten", { deviceId });
-  if (selection.activityView) renderThreads();
+  if (selection.activityView) listChanged();
   if (deviceId !== selection.deviceId) return;
   selection.threadId = null;
   selection.state = null;
   emit("availabilityChanged");
-  const paragraph = document.createElement("p");
-  paragraph.className = "transcript-note";
-  paragraph.textContent = T.accessChangedTranscript;
-  control("messages").replaceChildren(paragraph);
+  showNote(T.accessChangedTranscript);
   notice(T.accessChangedNotice);
 }
 
@@ -99,7 +96,7 @@ export async function subscribeSelected(deviceId: string, threadId: string): Pro
       deviceRecord(deviceId)?.role !== "view";
     if (!retry) throw err;
   }
-  control("status").textContent = T.reconnectingCodex;
+  showStatus(T.reconnectingCodex);
   await command("open", { deviceId, threadId });
   return command("subscribe", { deviceId, threadId });
 }

@@ -10,11 +10,9 @@ import { type ListBlock, listBlocks, MAX_LIST_LIMIT } from "./list-blocks.ts";
 import { cache, cacheKey, lists, selection } from "./state.ts";
 import { isClaudeThread, type ThreadRow } from "./types.ts";
 
-/** Redraws the sidebar's list controls and the list area from the working list. */
+/** Redraws the sidebar's list controls and the list area from the working list (see `listChanged`). */
 export function renderThreads(): void {
   const { deviceId } = selection;
-  const selectedRow = selection.threads.find((row) => row.id === selection.threadId);
-  if (selectedRow && !selection.creatingNew) control("title").textContent = selectedRow.title || selectedRow.id;
   const area = control("threads");
   control("activityToggle").setAttribute("aria-pressed", String(selection.activityView));
   control("devicePicker").hidden = selection.activityView;

@@ -6,9 +6,9 @@ import { notice } from "../core/notice.ts";
 import { command } from "../session/command.ts";
 import { renderDevices } from "./device-picker.ts";
 import { DEFAULT_LIST_LIMIT, nextListLimit } from "./list-blocks.ts";
+import { listChanged } from "./list-redraw.ts";
 import { preloadThreads } from "./prefetch.ts";
 import { lists, selection } from "./state.ts";
-import { renderThreads } from "./thread-list-view.ts";
 import type { Provider, ThreadRow } from "./types.ts";
 
 interface ListReply {
@@ -38,10 +38,6 @@ function readLimit(value: unknown): number {
 
 function unlockedAndListed(id: string): boolean {
   return deviceRecord(id)?.pinUnlocked === true;
-}
-
-export function listShown(id: string): boolean {
-  return id === selection.deviceId || selection.activityView;
 }
 
 /** Takes a device's list whole, from a `list` reply or a `threads` push. */
@@ -78,7 +74,7 @@ export async function refreshThreads(id: string | null = selection.deviceId, mor
   const version = lists.listVersions.get(id) ?? 0;
   lists.loadingLists.add(id);
   lists.listErrors.delete(id);
-  if (listShown(id)) renderThreads();
+  listChanged(id);
   control("refresh").disabled = true;
   try {
     const reply = await command<ListReply>("list", {
@@ -92,7 +88,7 @@ export async function refreshThreads(id: string | null = selection.deviceId, mor
     listFailed(id, failureText(err));
   } finally {
     lists.loadingLists.delete(id);
-    if (listShown(id)) renderThreads();
+    listChanged(id);
     control("refresh").disabled = lists.loadingLists.size > 0;
   }
 }
@@ -103,11 +99,11 @@ export function handleThreadsMessage(message: Record<string, unknown>): void {
   if (typeof deviceId !== "string" || !unlockedAndListed(deviceId)) return;
   if (!holdsList(message)) {
     listFailed(deviceId, T.listMissing);
-    if (listShown(deviceId)) renderThreads();
+    listChanged(deviceId);
     return;
   }
   lists.listVersions.set(deviceId, (lists.listVersions.get(deviceId) ?? 0) + 1);
   lists.listErrors.delete(deviceId);
   storeList(deviceId, message);
-  if (listShown(deviceId)) renderThreads();
+  listChanged(deviceId);
 }

@@ -1,5 +1,5 @@
 import { control } from "../core/controls.ts";
-import { renderThreads } from "./thread-list-view.ts";
+import { listChanged } from "./list-redraw.ts";
 
 /** Shows the search box with the focus in it, or hides and empties it and shows the whole list again. */
 export function toggleSearch(): void {
@@ -14,5 +14,5 @@ export function toggleSearch(): void {
   search.hidden = true;
   search.value = "";
   toggle.setAttribute("aria-expanded", "false");
-  renderThreads();
+  listChanged();
 }

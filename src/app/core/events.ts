@@ -41,8 +41,10 @@ export interface Events {
   metadataWanted: { deviceId: string; preferredProject?: string | null };
   /** a draft of a new conversation was put back into the composer */
   newDraftRestored: { deviceId: string; projectId: string | null };
-  /** the selected conversation's state, to be drawn */
-  stateChanged: { state: Record<string, unknown> };
+  /** what the transcript area or the header shows changed (the view is conversations' `view`) */
+  viewChanged: { transcript: boolean; header: boolean };
+  /** the connection is still down after a try to reach the relay again */
+  channelUnavailable: undefined;
   /** the selected conversation's state was drawn */
   stateRendered: undefined;
   /** something that control availability depends on changed */

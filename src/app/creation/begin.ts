@@ -1,24 +1,16 @@
 import { T } from "../../assets/texts.ts";
-import { access } from "../access/state.ts";
 import { renderAttachments } from "../composer/attachments.ts";
 import { restoreDraft, saveDraft } from "../composer/draft-binding.ts";
 import { renderModelPickers } from "../composer/models.ts";
 import { permissions } from "../composer/permissions.ts";
 import { clearPendingImages } from "../composer/state.ts";
+import { listChanged } from "../conversations/list-redraw.ts";
 import { beginComposing, selection } from "../conversations/state.ts";
-import { renderThreads } from "../conversations/thread-list-view.ts";
+import { showNewConversation } from "../conversations/view.ts";
 import { control } from "../core/controls.ts";
 import { notice } from "../core/notice.ts";
 import { loadProjects, renderProjectPicker } from "./projects.ts";
 import { creation } from "./state.ts";
-
-/** The transcript area of a new conversation: one line saying what sending will do. */
-function explanation(claude: boolean): HTMLParagraphElement {
-  const paragraph = document.createElement("p");
-  paragraph.className = "transcript-note new-chat-note";
-  paragraph.textContent = claude ? T.newExplainClaude : T.newExplainCodex;
-  return paragraph;
-}
 
 /**
  * Switches the composer into new-conversation mode for the selected device and application. Begun while a
@@ -41,12 +33,7 @@ export function beginNewChat(preferred: string | null = null, explicit = false):
   text.value = "";
   const claude = selection.provider === "claude";
   text.placeholder = claude ? T.newPlaceholderClaude : T.newPlaceholderCodex;
-  const device = access.devices.find((record) => record.id === deviceId);
-  control("title").textContent = T.newChatTitle;
-  control("status").textContent =
-    `${device?.name ?? deviceId} · ${claude ? T.providerClaudeCli : T.providerCodex}${T.newChatStatusSuffix}`;
-  control("messages").replaceChildren(explanation(claude));
-  control("toBottom").hidden = true;
+  showNewConversation(deviceId, selection.provider);
   const wanted = explicit
     ? preferred
     : typeof sourceRow?.projectId === "string" && sourceRow.projectId
@@ -58,7 +45,7 @@ export function beginNewChat(preferred: string | null = null, explicit = false):
   restoreDraft();
   renderAttachments();
   renderModelPickers();
-  renderThreads();
+  listChanged();
   permissions();
   if (!explicit) void loadProjects(deviceId, wanted);
   text.focus();

@@ -4,11 +4,11 @@ import { permissions } from "../composer/permissions.ts";
 import { clearPendingImages } from "../composer/state.ts";
 import { releaseComposer } from "../composer/submit.ts";
 import { remember } from "../conversations/gate.ts";
+import { listChanged } from "../conversations/list-redraw.ts";
 import { composedBecame, selection } from "../conversations/state.ts";
-import { renderThreads } from "../conversations/thread-list-view.ts";
 import { refreshThreads } from "../conversations/thread-lists.ts";
+import { showConversation, showStatus } from "../conversations/view.ts";
 import { control } from "../core/controls.ts";
-import { emit } from "../core/events.ts";
 import { Failure, failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import type { NewConversationSubmit } from "../core/slots.ts";
@@ -28,7 +28,7 @@ function switchToCreated(deviceId: string, threadId: string): void {
   text.value = "";
   text.placeholder = T.continuePlaceholder;
   renderAttachments();
-  renderThreads();
+  listChanged();
 }
 
 async function createCodex(payload: Record<string, unknown>, onProgress: (report: CreateProgress) => void) {
@@ -53,7 +53,7 @@ export async function submitNewConversation(submit: NewConversationSubmit): Prom
   const draftId = creation.newDraftId;
   const { key, revision, token } = submit;
   const composing = () => selection.deviceId === deviceId && selection.creatingNew && creation.newDraftId === draftId;
-  control("status").textContent = T.creatingChat;
+  showStatus(T.creatingChat);
   holdDraft(key, revision);
   let createdId: string | null = null;
   const onProgress = onceEach((report: CreateProgress) => {
@@ -65,7 +65,7 @@ export async function submitNewConversation(submit: NewConversationSubmit): Prom
       command("subscribe", { deviceId, threadId: createdId }).catch((err: unknown) => notice(failureText(err)));
     }
     if (selection.deviceId === deviceId && selection.threadId === report.threadId) {
-      emit("stateChanged", { state: report.state });
+      showConversation(report.state);
     }
     permissions();
   });
@@ -90,7 +90,7 @@ export async function submitNewConversation(submit: NewConversationSubmit): Prom
     // a Claude creation whose wait expired may still happen: its draft stays back; a refusal gives it back
     if (!(err instanceof Failure && err.code === CREATE_EXPIRED)) releaseDraft(key, revision);
     notice(text);
-    if (composing()) control("status").textContent = T.createFailed + text;
+    if (composing()) showStatus(T.createFailed + text);
     return;
   }
   if (createdId === null && composing()) switchToCreated(deviceId, result.threadId);

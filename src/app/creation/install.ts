@@ -2,6 +2,7 @@ import { T } from "../../assets/texts.ts";
 import { saveDraft } from "../composer/draft-binding.ts";
 import { permissions } from "../composer/permissions.ts";
 import { selection } from "../conversations/state.ts";
+import { showStatus } from "../conversations/view.ts";
 import { control } from "../core/controls.ts";
 import { fillSlot } from "../core/slots.ts";
 import { beginNewChat } from "./begin.ts";
@@ -51,7 +52,7 @@ export function resumeAfterDevices(): void {
 function projectPickerChanged(): void {
   const picker = control("projectPicker");
   customDirectory(picker);
-  control("status").textContent = picker.selectedOptions[0]?.text ?? T.projectPickerStatus;
+  showStatus(picker.selectedOptions[0]?.text ?? T.projectPickerStatus);
   saveDraft();
   permissions();
 }

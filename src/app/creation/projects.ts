@@ -2,8 +2,8 @@ import { T } from "../../assets/texts.ts";
 import { metadataScope } from "../access/guards.ts";
 import { permissions } from "../composer/permissions.ts";
 import { composer, setDeviceProjects } from "../composer/state.ts";
+import { listChanged } from "../conversations/list-redraw.ts";
 import { selection } from "../conversations/state.ts";
-import { renderThreads } from "../conversations/thread-list-view.ts";
 import { control } from "../core/controls.ts";
 import { failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
@@ -69,7 +69,7 @@ export async function loadProjects(id: string, preferred: string | null = null):
       const picker = control("projectPicker");
       renderProjectPicker(picker.disabled ? wanted : picker.value);
     }
-    renderThreads();
+    listChanged();
   } catch (err) {
     if (valid()) notice(T.projectsFailed + failureText(err));
   } finally {

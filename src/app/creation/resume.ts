@@ -6,7 +6,7 @@ import { releaseComposer } from "../composer/submit.ts";
 import { remember } from "../conversations/gate.ts";
 import { selectThread } from "../conversations/select-thread.ts";
 import { selection } from "../conversations/state.ts";
-import { control } from "../core/controls.ts";
+import { showStatus } from "../conversations/view.ts";
 import { Failure, failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { draftStore } from "../drafts/store.ts";
@@ -46,7 +46,7 @@ export async function resumeClaudeCreate(): Promise<void> {
   const token = Symbol("resumption");
   holdComposer(token);
   permissions();
-  control("status").textContent = T.createResuming;
+  showStatus(T.createResuming);
   try {
     const result = await pollCreateResult(
       record,

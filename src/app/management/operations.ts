@@ -3,8 +3,8 @@ import { isRecord } from "../../client-state/is-record.ts";
 import { deviceRecord } from "../access/state.ts";
 import { composer } from "../composer/state.ts";
 import { patchListedRow } from "../conversations/list-patches.ts";
+import { listChanged } from "../conversations/list-redraw.ts";
 import { cacheKey, lists, selection } from "../conversations/state.ts";
-import { renderThreads } from "../conversations/thread-list-view.ts";
 import { isClaudeThread, type ThreadRow } from "../conversations/types.ts";
 import { control } from "../core/controls.ts";
 import { Failure, failureText } from "../core/failure.ts";
@@ -44,14 +44,14 @@ export async function manageConversation(
   const job: ManagementJob = { action, phase: "queued", startedAt, label };
   management.managementUiJobs.set(key, job);
   managementStatus(key, `${label}：${managementLabel(job, startedAt)}`);
-  renderThreads();
+  listChanged();
   let succeeded = false;
   try {
     const reply = await command<unknown>(action, { ...extra, deviceId, threadId }, (message) => {
       management.managementUiJobs.set(key, { action, startedAt, ...message, label });
       const text = typeof message.message === "string" && message.message ? message.message : T.managementWorking;
       managementStatus(key, `${label}：${text}`);
-      renderThreads();
+      listChanged();
     });
     const result = isRecord(reply) ? reply : {};
     managementStatus(key, `${label}：${completionText(action, isClaudeThread(threadId))}${timingText(result)}`);
@@ -64,7 +64,7 @@ export async function manageConversation(
     management.managementPending.delete(key);
     management.managementUiJobs.delete(key);
     renderManagementStatuses();
-    renderThreads();
+    listChanged();
     fadeStatus(key, succeeded ? SUCCESS_STATUS_MS : FAILURE_STATUS_MS);
   }
 }

@@ -1,7 +1,5 @@
 import { T } from "../../assets/texts.ts";
 import { openSocket, socketAddress } from "../../platform/socket.ts";
-import { selection } from "../conversations/state.ts";
-import { control } from "../core/controls.ts";
 import { emit } from "../core/events.ts";
 import { HttpFailure } from "../core/failure.ts";
 import { api } from "./api.ts";
@@ -53,12 +51,7 @@ export function tearDown(connection: Connection): void {
   }
 }
 
-function setStatus(text: string): void {
-  control("status").textContent = text;
-}
-
 function opened(): void {
-  setStatus(selection.threadId ? T.statusSyncing : selection.deviceId ? T.statusPickThread : T.statusPickDevice);
   emit("channelOpened");
 }
 
@@ -67,7 +60,6 @@ function closed(connection: Connection): void {
   // locks first: a device's pending commands fail with the lock's text, the rest with the close's
   emit("channelClosing");
   failAllCommands(T.disconnectedVerify);
-  setStatus(T.statusReconnecting);
   emit("channelClosed");
   scheduleReconnect(connection);
 }
@@ -89,7 +81,7 @@ async function reconnect(connection: Connection): Promise<void> {
       await leaveLostSession();
       return;
     }
-    setStatus(T.statusUnavailable);
+    emit("channelUnavailable");
     scheduleReconnect(connection);
     return;
   }

@@ -1,15 +1,15 @@
 import { T } from "../../assets/texts.ts";
 import { deviceRecord } from "../access/state.ts";
 import { cacheKey, selection } from "../conversations/state.ts";
+import { deliveryLine } from "../conversations/status-phrase.ts";
 import { refreshThreads } from "../conversations/thread-lists.ts";
 import type { ConversationState } from "../conversations/types.ts";
-import { emit } from "../core/events.ts";
+import { showConversation } from "../conversations/view.ts";
 import { failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { slot } from "../core/slots.ts";
 import { command } from "../session/command.ts";
 import { transcript } from "./state.ts";
-import { deliveryLine } from "./status-phrase.ts";
 
 export function hintLine(text: string): HTMLParagraphElement {
   const line = document.createElement("p");
@@ -92,7 +92,7 @@ async function restore(button: HTMLButtonElement, deviceId: string, threadId: st
     button.disabled = false;
     // whether the button may be pressed again is worked out afresh for the conversation on screen
     if (selection.deviceId === deviceId && selection.threadId === threadId && selection.state) {
-      emit("stateChanged", { state: selection.state });
+      showConversation(selection.state);
     }
   }
 }

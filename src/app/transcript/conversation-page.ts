@@ -5,8 +5,8 @@ import { acceptsConversation, remember } from "../conversations/gate.ts";
 import { cache, cacheKey, selection } from "../conversations/state.ts";
 import { recoverSync } from "../conversations/sync.ts";
 import type { ConversationState } from "../conversations/types.ts";
+import { showConversation } from "../conversations/view.ts";
 import { control } from "../core/controls.ts";
-import { emit } from "../core/events.ts";
 import { Failure, failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { command } from "../session/command.ts";
@@ -37,7 +37,7 @@ export async function loadConversationPage(): Promise<void> {
   // reading older history must not be pulled to the end
   control("followLatest").checked = false;
   transcript.loadingConversationPage = true;
-  if (selection.state) emit("stateChanged", { state: selection.state });
+  if (selection.state) showConversation(selection.state);
   try {
     const reply = pageReply(await command("conversationPage", { deviceId, threadId, cursor }));
     if (!acceptsConversation(deviceId, threadId)) return;
@@ -53,7 +53,7 @@ export async function loadConversationPage(): Promise<void> {
   } finally {
     transcript.loadingConversationPage = false;
     // whichever conversation is shown now gets its button back
-    if (selection.state) emit("stateChanged", { state: selection.state });
+    if (selection.state) showConversation(selection.state);
   }
 }
 
@@ -64,7 +64,7 @@ function showPage(reply: PageReply): void {
   const offset = messages.scrollTop;
   cache.activeSync = reply.sync;
   cache.firstState = false;
-  emit("stateChanged", { state: reply.state });
+  showConversation(reply.state);
   cancelFollow();
   messages.scrollTop = offset + (messages.scrollHeight - height);
   showToBottom();

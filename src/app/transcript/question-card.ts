@@ -1,7 +1,7 @@
 import { T } from "../../assets/texts.ts";
 import { deviceRecord } from "../access/state.ts";
 import { selection } from "../conversations/state.ts";
-import { emit } from "../core/events.ts";
+import { showConversation } from "../conversations/view.ts";
 import { failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { command } from "../session/command.ts";
@@ -181,5 +181,5 @@ async function submitAnswer(
 /** The card's conversation is drawn again only while it is still the one on screen. */
 function rerender(pair: { deviceId: string; threadId: string }): void {
   if (selection.deviceId !== pair.deviceId || selection.threadId !== pair.threadId || !selection.state) return;
-  emit("stateChanged", { state: selection.state });
+  showConversation(selection.state);
 }

@@ -1,9 +1,8 @@
 import { T } from "../../assets/texts.ts";
-import { deviceRecord } from "../access/state.ts";
-import { cache, cacheKey, selection } from "../conversations/state.ts";
+import { cache, cacheKey, selection, view } from "../conversations/state.ts";
 import { recoverSync } from "../conversations/sync.ts";
-import { renderThreads } from "../conversations/thread-list-view.ts";
 import type { ConversationState } from "../conversations/types.ts";
+import type { TranscriptView, ViewChange } from "../conversations/view-model.ts";
 import { control } from "../core/controls.ts";
 import { emit } from "../core/events.ts";
 import { claudeLines, hintLine } from "./claude-lines.ts";
@@ -17,15 +16,54 @@ import { focusedAnswer, restoreAnswerFocus } from "./question-card.ts";
 import { reconcileChildren } from "./reconcile.ts";
 import { forgetDetachedPlaceholders } from "./referenced-images.ts";
 import { transcript } from "./state.ts";
-import { statusPhrase } from "./status-phrase.ts";
 import { transcriptTurn, turnBlockId } from "./turn-block.ts";
 
 const SETTLED_CLASS = "settled-turns";
 
+/** One line in place of a conversation. */
+function note(className: string, text: string): HTMLParagraphElement {
+  const paragraph = document.createElement("p");
+  paragraph.className = className;
+  paragraph.textContent = text;
+  return paragraph;
+}
+
+/** The line a view without a conversation shows, or none. */
+function lineOf(shown: Exclude<TranscriptView, { kind: "conversation" }>): HTMLParagraphElement | null {
+  switch (shown.kind) {
+    case "nothing":
+      return null;
+    case "locked":
+      return note("locked-note", T.lockedTranscript);
+    case "note":
+      return note("transcript-note", shown.text);
+    case "newConversation":
+      // what sending will do
+      return note(
+        "transcript-note new-chat-note",
+        shown.provider === "claude" ? T.newExplainClaude : T.newExplainCodex,
+      );
+  }
+}
+
+/** The transcript area as the view has it: the one writer of its children. */
+export function drawTranscript({ transcript }: ViewChange): void {
+  if (!transcript) return;
+  const shown = view.transcript;
+  if (shown.kind === "conversation") {
+    renderState(shown.state);
+    return;
+  }
+  const line = lineOf(shown);
+  control("messages").replaceChildren(...(line ? [line] : []));
+  control("toBottom").hidden = true;
+}
+
 /**
  * Draws a conversation state as the selected conversation's transcript, reusing the blocks of unchanged turns
  * of the same conversation; follows the end when the selection is new, "跟随最新" is checked or the reader
- * was at the end, and otherwise keeps the reader's place. A missing state is ignored.
+ * was at the end, and otherwise keeps the reader's place. A missing state is ignored. Called only by the
+ * transcript area's drawer, for the view's conversation.
  */
 export function renderState(state: ConversationState): void {
   if (!state) return;
@@ -36,11 +74,9 @@ export function renderState(state: ConversationState): void {
   const offset = follow ? 0 : messages.scrollTop;
   const focus = focusedAnswer();
   const keptFocus = focusedKeys(messages);
-  const previousStatus = selection.state?.status;
-  selection.state = state;
-  if (selection.activityView && previousStatus !== state.status) renderThreads();
+  // a new selection goes to its end: the way back to it is not offered meanwhile
+  if (cache.firstState) control("toBottom").hidden = true;
   const claude = state.provider === "claude";
-  renderHeading(state);
 
   const scope = cacheKey(selection.deviceId ?? "", selection.threadId ?? "");
   const sameScope = messages.dataset.renderScope === scope;
@@ -81,15 +117,7 @@ export function renderState(state: ConversationState): void {
   }
 }
 
-function renderHeading(state: ConversationState): void {
-  const row = selection.threads.find((thread) => thread.id === selection.threadId);
-  const title = row?.title || (typeof state.title === "string" ? state.title : "");
-  if (title) showText(control("title"), title);
-  const device = deviceRecord(selection.deviceId)?.name ?? "";
-  showText(control("status"), device + T.statusSeparator + statusPhrase(state));
-}
-
-/** Writes a line only when it changes, so that a delta does not lay the header out again for nothing. */
+/** Writes a line only when it changes, so that a delta does not lay the paging lines out again for nothing. */
 function showText(element: HTMLElement, text: string): void {
   if (element.textContent !== text) element.textContent = text;
 }

@@ -1,0 +1,95 @@
+import { T } from "../../assets/texts.ts";
+import { deviceRecord } from "../access/state.ts";
+import { emit } from "../core/events.ts";
+import { selection, setView, view } from "./state.ts";
+import { statusPhrase } from "./status-phrase.ts";
+import type { ConversationState, Provider } from "./types.ts";
+import { nextView, type TranscriptView } from "./view-model.ts";
+
+/**
+ * The transitions of what the transcript area and the header show. Each builds the next view whole and emits
+ * one `viewChanged`, saying which regions changed; the transcript and the header draw their own region from
+ * the view, at once, so that what a step shows is on screen before the step's next wait.
+ */
+function change(next: { transcript?: TranscriptView; title?: string; status?: string }): void {
+  const { view: shown, changed } = nextView(view, next);
+  setView(shown);
+  if (changed.transcript || changed.header) emit("viewChanged", changed);
+}
+
+function providerName(provider: Provider): string {
+  return provider === "claude" ? T.providerClaude : T.providerCodex;
+}
+
+/** No device is chosen: nothing shown, and the header invites to choose. */
+export function showIdle(): void {
+  change({ transcript: { kind: "nothing" }, title: T.titleIdle, status: T.statusIdle });
+}
+
+/** A device's view with no conversation chosen: nothing shown, the header names the device and application. */
+export function showDeviceView(deviceId: string, provider: Provider): void {
+  const name = deviceRecord(deviceId)?.name ?? deviceId;
+  change({ transcript: { kind: "nothing" }, title: T.titleIdle, status: `${name} · ${providerName(provider)}` });
+}
+
+/** A conversation is chosen and nothing of it is held yet: its title, while it is read. */
+export function showOpening(title: string): void {
+  change({ transcript: { kind: "nothing" }, title, status: T.syncing });
+}
+
+/**
+ * The selected conversation's state is shown, under its title and its device's status phrase. `opening`: the
+ * conversation was just chosen and this is a copy held from before, said so until its own state arrives; its
+ * title stands where neither the row nor the state has one.
+ */
+export function showConversation(state: ConversationState, opening?: { title: string }): void {
+  selection.state = state;
+  const row = selection.threads.find((thread) => thread.id === selection.threadId);
+  const title = row?.title || (typeof state.title === "string" ? state.title : "") || opening?.title;
+  const device = deviceRecord(selection.deviceId)?.name ?? "";
+  const status = device + T.statusSeparator + statusPhrase(state) + (opening ? T.syncingCached : "");
+  change({ transcript: { kind: "conversation", state }, ...(title === undefined ? {} : { title }), status });
+}
+
+/** Reading the chosen conversation failed: a held copy stays on screen, otherwise the reason is. */
+export function showOpenFailed(text: string, held: boolean): void {
+  change({ ...(held ? {} : { transcript: { kind: "note", text } }), status: T.syncFailed });
+}
+
+/** One line in the transcript area in place of the conversation, the header as it is. */
+export function showNote(text: string): void {
+  change({ transcript: { kind: "note", text } });
+}
+
+/** The selected device is locked: the PIN is asked for, and nothing of it stays in the header. */
+export function showLocked(): void {
+  change({ transcript: { kind: "locked" }, title: T.titleLocked, status: T.statusLocked });
+}
+
+/** The conversation on screen left the list (archived, or removed for Claude): the transcript area empties. */
+export function showRemoved(claude: boolean): void {
+  change({ transcript: { kind: "nothing" }, title: claude ? T.titleRemoved : T.titleArchived });
+}
+
+/** A new conversation is composed on the selected device and application. */
+export function showNewConversation(deviceId: string, provider: Provider): void {
+  const name = deviceRecord(deviceId)?.name ?? deviceId;
+  const application = provider === "claude" ? T.providerClaudeCli : T.providerCodex;
+  change({
+    transcript: { kind: "newConversation", provider },
+    title: T.newChatTitle,
+    status: `${name} · ${application}${T.newChatStatusSuffix}`,
+  });
+}
+
+/** The status line says what is happening now; the rest stays. */
+export function showStatus(text: string): void {
+  change({ status: text });
+}
+
+/** The title follows the selected conversation's row, unless a new conversation is being composed. */
+export function followRowTitle(): void {
+  if (selection.creatingNew) return;
+  const row = selection.threads.find((thread) => thread.id === selection.threadId);
+  if (row) change({ title: row.title || row.id });
+}
