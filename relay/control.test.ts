@@ -235,3 +235,54 @@ describe("recorded traffic that nests deeply", () => {
     socket.close();
   });
 });
+
+describe("rights and states change as the relay's own paths change them", () => {
+  /** alice's computer and two sockets of bob, each of its own session, with alice's socket beside them */
+  async function aliceAndBob() {
+    const alice = await accountWithDevice(relay, "alice");
+    await relay.control("account", { name: "bob", password: PASSWORD });
+    const bobSockets: TestSocket[] = [];
+    for (let session = 0; session < 2; session += 1) {
+      bobSockets.push(await openReady(await signIn(relay.url, "bob", PASSWORD)));
+    }
+    return { ...alice, aliceSocket: await openReady(alice.cookie), bobSockets };
+  }
+
+  type Share = (deviceId: string, ownerCookie: string, role: string) => Promise<void>;
+  const sharePaths: [path: string, share: Share][] = [
+    [
+      "the share command",
+      async (deviceId, _cookie, role) => {
+        await relay.control("share", { deviceId, account: "bob", role });
+      },
+    ],
+    [
+      "the owner's POST /api/shares",
+      async (id, cookie, role) => {
+        expect((await call(relay.url, "/api/shares", { cookie, body: { id, name: "bob", role } })).status).toBe(200);
+      },
+    ],
+  ];
+  test.each(sharePaths)(
+    "%s tells the recipient accessChanged, then the list, and nothing without a change",
+    async (_path, share) => {
+      const { cookie, deviceId, aliceSocket, bobSockets } = await aliceAndBob();
+      const told = (devices: unknown[]) => [
+        { type: "accessChanged", deviceId },
+        { type: "devices", devices },
+      ];
+      const steps: [role: string, heard: unknown[]][] = [
+        ["view", told([expect.objectContaining({ id: deviceId, role: "view", pinUnlocked: false })])],
+        ["view", []],
+        ["control", told([expect.objectContaining({ id: deviceId, role: "control" })])],
+        ["remove", told([])],
+        ["remove", []],
+      ];
+      for (const [role, heard] of steps) {
+        await share(deviceId, cookie, role);
+        for (const socket of bobSockets) expect(await socket.drain(), role).toEqual(heard);
+        expect(await aliceSocket.drain(), role).toEqual([]);
+      }
+    },
+  );
+});

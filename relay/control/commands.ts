@@ -8,6 +8,7 @@ import { openChallengeCount } from "../agent/features/pin-exchange.ts";
 import { usageOf } from "../agent/features/usage.ts";
 import { ACCOUNT_NAME, passwordLongEnough } from "../api/fields.ts";
 import { claimPairing } from "../api/pair-claim.ts";
+import { changeShare } from "../api/shares.ts";
 import { MAX_LATENCY_MS } from "../cli-options.ts";
 import type { RelayContext } from "../context.ts";
 import { liftStorageLimit } from "../db/database.ts";
@@ -71,17 +72,14 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
     return { id };
   },
 
+  /** Shares as the owner's POST /api/shares does: a real change is told, accessChanged first, then the list. */
   share(context, _control, body) {
     const device = deviceWithId(context, text(body, "deviceId"));
     const account = accountNamed(context, text(body, "account"));
     const role = text(body, "role");
     if (account.id === device.ownerId) throw invalid("account owns the device");
-    if (role === "remove") context.devices.unshare(device.id, account.id);
-    else if (role === "view" || role === "control") context.devices.share(device.id, account.id, role);
-    else throw invalid("role");
-    context.pushDevices(account.id);
-    context.hub.pushToAccount(account.id, { type: "accessChanged", deviceId: device.id });
-    context.rearmExpiry();
+    if (role !== "view" && role !== "control" && role !== "remove") throw invalid("role");
+    changeShare(context, device.id, account.id, role);
     return {};
   },
 
