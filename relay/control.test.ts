@@ -285,4 +285,45 @@ describe("rights and states change as the relay's own paths change them", () => 
       }
     },
   );
+
+  type GoOnline = (deviceId: string, online: boolean) => Promise<void>;
+  const onlinePaths: [path: string, goOnline: GoOnline][] = [
+    [
+      "device-state",
+      async (deviceId, online) => {
+        await relay.control("device-state", { deviceId, online });
+      },
+    ],
+    [
+      "the relay's setOnline",
+      async (deviceId, online) => {
+        relay.relay.context.setOnline(deviceId, online);
+      },
+    ],
+  ];
+  test.each(onlinePaths)(
+    "%s: one list to every socket that sees the computer, valid unlocks left resumable",
+    async (_path, goOnline) => {
+      const { deviceId, aliceSocket, bobSockets } = await aliceAndBob();
+      await relay.control("share", { deviceId, account: "bob", role: "view" });
+      const end = START_TIME + 60_000;
+      await relay.control("device-state", { deviceId, account: "alice", pinUnlocked: true, pinExpiresAt: end });
+      for (const socket of [aliceSocket, ...bobSockets]) await socket.drain();
+      const list = (online: boolean, fields: Record<string, unknown>) => [
+        { type: "devices", devices: [expect.objectContaining({ online, ...fields })] },
+      ];
+      const resumable = { pinUnlocked: false, pinResumeAvailable: true, pinExpiresAt: end };
+      const locked = { pinUnlocked: false, pinResumeAvailable: false };
+      for (const online of [false, true, true, false]) {
+        await goOnline(deviceId, online);
+        expect(await aliceSocket.drain(), String(online)).toEqual(list(online, resumable));
+        for (const socket of bobSockets) expect(await socket.drain(), String(online)).toEqual(list(online, locked));
+      }
+      // an unlock the test gave while the computer was away is valid no longer once it goes away again
+      await relay.control("device-state", { deviceId, account: "alice", pinUnlocked: true });
+      await aliceSocket.drain();
+      await goOnline(deviceId, false);
+      expect(await aliceSocket.drain()).toEqual(list(false, resumable));
+    },
+  );
 });

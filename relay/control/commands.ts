@@ -83,6 +83,11 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
     return {};
   },
 
+  /**
+   * Sets what the device list says of the computer, then sends one list. A given `online` is the computer
+   * connecting or going away, applied after the flags as the relay applies it (a valid unlock of a computer
+   * that goes away can only be resumed).
+   */
   "device-state"(context, _control, body) {
     const device = deviceWithId(context, text(body, "deviceId"));
     const accounts = accountsSeeing(context, device, optionalText(body, "account"));
@@ -90,10 +95,6 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
     const pinConfigured = optionalBoolean(body, "pinConfigured");
     const pinUnlocked = optionalBoolean(body, "pinUnlocked");
     const pinResumeAvailable = optionalBoolean(body, "pinResumeAvailable");
-    if (online !== undefined && online !== device.online) {
-      context.devices.setOnline(device.id, online);
-      if (!online) context.access.suspend(device.id);
-    }
     if (pinConfigured !== undefined) new ComputerPins(context.db).setConfigured(device.id, pinConfigured);
     // every unlock of the account changes; one it does not hold yet is granted to all of its sessions
     const change = {
@@ -102,7 +103,8 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
       ...("pinExpiresAt" in body ? { expiresAt: body.pinExpiresAt } : {}),
     };
     for (const account of accounts) context.access.change(device.id, account.id, change);
-    context.devicesChanged(device.id);
+    if (online !== undefined) context.setOnline(device.id, online);
+    else context.devicesChanged(device.id);
     return {};
   },
 
