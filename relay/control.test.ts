@@ -11,6 +11,7 @@ import {
   type TestRelay,
   TestSocket,
 } from "./testing/harness.ts";
+import { seal } from "./testing/pin-envelope.ts";
 import { useTestRelay } from "./testing/use-relay.ts";
 
 let relay: TestRelay;
@@ -326,4 +327,47 @@ describe("rights and states change as the relay's own paths change them", () => 
       expect(await aliceSocket.drain()).toEqual(list(false, resumable));
     },
   );
+
+  test("device-state sends one list to each socket its change concerns, the computer's move last", async () => {
+    const { deviceId, aliceSocket, bobSockets } = await aliceAndBob();
+    await relay.control("share", { deviceId, account: "bob", role: "view" });
+    for (const socket of [aliceSocket, ...bobSockets]) await socket.drain();
+    const end = START_TIME + 60_000;
+    const list = (fields: Record<string, unknown>) => [{ type: "devices", devices: [expect.objectContaining(fields)] }];
+    const steps: [body: Record<string, unknown>, alice: unknown[], bob: unknown[]][] = [
+      // as an unlock by PIN: only the account that holds it hears
+      [{ account: "bob", pinUnlocked: true, pinExpiresAt: end }, [], list({ pinUnlocked: true, pinExpiresAt: end })],
+      [{ pinConfigured: false }, list({ pinConfigured: false }), list({ pinConfigured: false, pinUnlocked: true })],
+      [
+        { online: false, pinUnlocked: true, pinExpiresAt: end },
+        list({ online: false, pinUnlocked: false, pinResumeAvailable: true }),
+        list({ online: false, pinUnlocked: false, pinResumeAvailable: true }),
+      ],
+      [
+        { online: true, account: "bob", pinResumeAvailable: false, pinConfigured: true },
+        list({ online: true, pinConfigured: true, pinResumeAvailable: true }),
+        list({ online: true, pinConfigured: true, pinResumeAvailable: false }),
+      ],
+    ];
+    for (const [body, alice, bob] of steps) {
+      await relay.control("device-state", { deviceId, ...body });
+      expect(await aliceSocket.drain(), JSON.stringify(body)).toEqual(alice);
+      for (const socket of bobSockets) expect(await socket.drain(), JSON.stringify(body)).toEqual(bob);
+    }
+  });
+
+  test("device-state without unlock fields leaves every unlock as it was", async () => {
+    const { deviceId, aliceSocket } = await aliceAndBob();
+    const otherSession = await openReady(await signIn(relay.url, "alice", PASSWORD));
+    await relay.control("device-state", { deviceId, online: true, pinConfigured: true });
+    const challenge = await aliceSocket.request("pinChallenge", { deviceId });
+    const envelope = await seal(challenge.result as Record<string, unknown>, "1234");
+    expect(await aliceSocket.request("pinUnlock", { deviceId, ...envelope })).toMatchObject({ result: {} });
+    await otherSession.drain();
+    // changes the unlock alice's first session holds; her other session never held one
+    await relay.control("device-state", { deviceId, account: "alice", pinUnlocked: true });
+    expect(await otherSession.drain()).toEqual([
+      { type: "devices", devices: [expect.objectContaining({ pinUnlocked: false })] },
+    ]);
+  });
 });

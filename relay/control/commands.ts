@@ -86,7 +86,8 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
   /**
    * Sets what the device list says of the computer, then sends one list. A given `online` is the computer
    * connecting or going away, applied after the flags as the relay applies it (a valid unlock of a computer
-   * that goes away can only be resumed).
+   * that goes away can only be resumed); flags alone are sent as the relay sends a changed unlock, to the
+   * accounts whose unlocks changed, or to everyone who sees the computer when its PIN setting changed.
    */
   "device-state"(context, _control, body) {
     const device = deviceWithId(context, text(body, "deviceId"));
@@ -102,9 +103,12 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
       ...(pinResumeAvailable === undefined ? {} : { resumable: pinResumeAvailable }),
       ...("pinExpiresAt" in body ? { expiresAt: body.pinExpiresAt } : {}),
     };
-    for (const account of accounts) context.access.change(device.id, account.id, change);
+    if (Object.keys(change).length > 0) {
+      for (const account of accounts) context.access.change(device.id, account.id, change);
+    }
     if (online !== undefined) context.setOnline(device.id, online);
-    else context.devicesChanged(device.id);
+    else if (pinConfigured !== undefined) context.devicesChanged(device.id);
+    else for (const account of accounts) context.unlockChanged(account.id);
     return {};
   },
 
