@@ -81,10 +81,10 @@ describe("pushes when a record changes", () => {
     const bobSocket = await openReady(bobCookie);
 
     await relay.control("share", { deviceId: alice.deviceId, account: "bob", role: "control" });
+    expect(await bobSocket.next("accessChanged")).toEqual({ type: "accessChanged", deviceId: alice.deviceId });
     expect((await bobSocket.next("devices")).devices).toEqual([
       expect.objectContaining({ id: alice.deviceId, role: "control" }),
     ]);
-    expect(await bobSocket.next("accessChanged")).toEqual({ type: "accessChanged", deviceId: alice.deviceId });
 
     await relay.control("device-state", { deviceId: alice.deviceId, online: false });
     for (const socket of [...aliceSockets, bobSocket]) {
@@ -92,8 +92,8 @@ describe("pushes when a record changes", () => {
     }
 
     await relay.control("share", { deviceId: alice.deviceId, account: "bob", role: "remove" });
-    expect((await bobSocket.next("devices")).devices).toEqual([]);
     expect(await bobSocket.next("accessChanged")).toEqual({ type: "accessChanged", deviceId: alice.deviceId });
+    expect((await bobSocket.next("devices")).devices).toEqual([]);
   });
 
   test("going offline leaves valid unlocks resumable, with their end", async () => {

@@ -11,6 +11,7 @@ import {
   type TestRelay,
   TestSocket,
 } from "./testing/harness.ts";
+import { seal } from "./testing/pin-envelope.ts";
 import { useTestRelay } from "./testing/use-relay.ts";
 
 let relay: TestRelay;
@@ -233,5 +234,140 @@ describe("recorded traffic that nests deeply", () => {
     expect(await socket.result("deep")).toMatchObject({ errorCode: "notFound" });
     expect((await relay.control("received", { action: "list" })).messages).toHaveLength(1);
     socket.close();
+  });
+});
+
+describe("rights and states change as the relay's own paths change them", () => {
+  /** alice's computer and two sockets of bob, each of its own session, with alice's socket beside them */
+  async function aliceAndBob() {
+    const alice = await accountWithDevice(relay, "alice");
+    await relay.control("account", { name: "bob", password: PASSWORD });
+    const bobSockets: TestSocket[] = [];
+    for (let session = 0; session < 2; session += 1) {
+      bobSockets.push(await openReady(await signIn(relay.url, "bob", PASSWORD)));
+    }
+    return { ...alice, aliceSocket: await openReady(alice.cookie), bobSockets };
+  }
+
+  type Share = (deviceId: string, ownerCookie: string, role: string) => Promise<void>;
+  const sharePaths: [path: string, share: Share][] = [
+    [
+      "the share command",
+      async (deviceId, _cookie, role) => {
+        await relay.control("share", { deviceId, account: "bob", role });
+      },
+    ],
+    [
+      "the owner's POST /api/shares",
+      async (id, cookie, role) => {
+        expect((await call(relay.url, "/api/shares", { cookie, body: { id, name: "bob", role } })).status).toBe(200);
+      },
+    ],
+  ];
+  test.each(sharePaths)(
+    "%s tells the recipient accessChanged, then the list, and nothing without a change",
+    async (_path, share) => {
+      const { cookie, deviceId, aliceSocket, bobSockets } = await aliceAndBob();
+      const told = (devices: unknown[]) => [
+        { type: "accessChanged", deviceId },
+        { type: "devices", devices },
+      ];
+      const steps: [role: string, heard: unknown[]][] = [
+        ["view", told([expect.objectContaining({ id: deviceId, role: "view", pinUnlocked: false })])],
+        ["view", []],
+        ["control", told([expect.objectContaining({ id: deviceId, role: "control" })])],
+        ["remove", told([])],
+        ["remove", []],
+      ];
+      for (const [role, heard] of steps) {
+        await share(deviceId, cookie, role);
+        for (const socket of bobSockets) expect(await socket.drain(), role).toEqual(heard);
+        expect(await aliceSocket.drain(), role).toEqual([]);
+      }
+    },
+  );
+
+  type GoOnline = (deviceId: string, online: boolean) => Promise<void>;
+  const onlinePaths: [path: string, goOnline: GoOnline][] = [
+    [
+      "device-state",
+      async (deviceId, online) => {
+        await relay.control("device-state", { deviceId, online });
+      },
+    ],
+    [
+      "the relay's setOnline",
+      async (deviceId, online) => {
+        relay.relay.context.setOnline(deviceId, online);
+      },
+    ],
+  ];
+  test.each(onlinePaths)(
+    "%s: one list to every socket that sees the computer, valid unlocks left resumable",
+    async (_path, goOnline) => {
+      const { deviceId, aliceSocket, bobSockets } = await aliceAndBob();
+      await relay.control("share", { deviceId, account: "bob", role: "view" });
+      const end = START_TIME + 60_000;
+      await relay.control("device-state", { deviceId, account: "alice", pinUnlocked: true, pinExpiresAt: end });
+      for (const socket of [aliceSocket, ...bobSockets]) await socket.drain();
+      const list = (online: boolean, fields: Record<string, unknown>) => [
+        { type: "devices", devices: [expect.objectContaining({ online, ...fields })] },
+      ];
+      const resumable = { pinUnlocked: false, pinResumeAvailable: true, pinExpiresAt: end };
+      const locked = { pinUnlocked: false, pinResumeAvailable: false };
+      for (const online of [false, true, true, false]) {
+        await goOnline(deviceId, online);
+        expect(await aliceSocket.drain(), String(online)).toEqual(list(online, resumable));
+        for (const socket of bobSockets) expect(await socket.drain(), String(online)).toEqual(list(online, locked));
+      }
+      // an unlock the test gave while the computer was away is valid no longer once it goes away again
+      await relay.control("device-state", { deviceId, account: "alice", pinUnlocked: true });
+      await aliceSocket.drain();
+      await goOnline(deviceId, false);
+      expect(await aliceSocket.drain()).toEqual(list(false, resumable));
+    },
+  );
+
+  test("device-state sends one list to each socket its change concerns, the computer's move last", async () => {
+    const { deviceId, aliceSocket, bobSockets } = await aliceAndBob();
+    await relay.control("share", { deviceId, account: "bob", role: "view" });
+    for (const socket of [aliceSocket, ...bobSockets]) await socket.drain();
+    const end = START_TIME + 60_000;
+    const list = (fields: Record<string, unknown>) => [{ type: "devices", devices: [expect.objectContaining(fields)] }];
+    const steps: [body: Record<string, unknown>, alice: unknown[], bob: unknown[]][] = [
+      // as an unlock by PIN: only the account that holds it hears
+      [{ account: "bob", pinUnlocked: true, pinExpiresAt: end }, [], list({ pinUnlocked: true, pinExpiresAt: end })],
+      [{ pinConfigured: false }, list({ pinConfigured: false }), list({ pinConfigured: false, pinUnlocked: true })],
+      [
+        { online: false, pinUnlocked: true, pinExpiresAt: end },
+        list({ online: false, pinUnlocked: false, pinResumeAvailable: true }),
+        list({ online: false, pinUnlocked: false, pinResumeAvailable: true }),
+      ],
+      [
+        { online: true, account: "bob", pinResumeAvailable: false, pinConfigured: true },
+        list({ online: true, pinConfigured: true, pinResumeAvailable: true }),
+        list({ online: true, pinConfigured: true, pinResumeAvailable: false }),
+      ],
+    ];
+    for (const [body, alice, bob] of steps) {
+      await relay.control("device-state", { deviceId, ...body });
+      expect(await aliceSocket.drain(), JSON.stringify(body)).toEqual(alice);
+      for (const socket of bobSockets) expect(await socket.drain(), JSON.stringify(body)).toEqual(bob);
+    }
+  });
+
+  test("device-state without unlock fields leaves every unlock as it was", async () => {
+    const { deviceId, aliceSocket } = await aliceAndBob();
+    const otherSession = await openReady(await signIn(relay.url, "alice", PASSWORD));
+    await relay.control("device-state", { deviceId, online: true, pinConfigured: true });
+    const challenge = await aliceSocket.request("pinChallenge", { deviceId });
+    const envelope = await seal(challenge.result as Record<string, unknown>, "1234");
+    expect(await aliceSocket.request("pinUnlock", { deviceId, ...envelope })).toMatchObject({ result: {} });
+    await otherSession.drain();
+    // changes the unlock alice's first session holds; her other session never held one
+    await relay.control("device-state", { deviceId, account: "alice", pinUnlocked: true });
+    expect(await otherSession.drain()).toEqual([
+      { type: "devices", devices: [expect.objectContaining({ pinUnlocked: false })] },
+    ]);
   });
 });

@@ -55,6 +55,8 @@ export interface RelayOptions {
 export interface RunningRelay {
   url: string;
   port: number;
+  /** what the relay holds, for tests that hold the control surface to what the relay's own paths send */
+  readonly context: RelayContext;
   close(): Promise<void>;
 }
 
@@ -127,6 +129,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<RunningRel
   return {
     url,
     port,
+    context,
     close() {
       closing ??= new Promise<void>((resolve) => {
         context.hub.closeWhere(() => true, CLOSE_BY_RELAY, "relay stopping");

@@ -8,6 +8,7 @@ import { openChallengeCount } from "../agent/features/pin-exchange.ts";
 import { usageOf } from "../agent/features/usage.ts";
 import { ACCOUNT_NAME, passwordLongEnough } from "../api/fields.ts";
 import { claimPairing } from "../api/pair-claim.ts";
+import { changeShare } from "../api/shares.ts";
 import { MAX_LATENCY_MS } from "../cli-options.ts";
 import type { RelayContext } from "../context.ts";
 import { liftStorageLimit } from "../db/database.ts";
@@ -71,20 +72,23 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
     return { id };
   },
 
+  /** Shares as the owner's POST /api/shares does: a real change is told, accessChanged first, then the list. */
   share(context, _control, body) {
     const device = deviceWithId(context, text(body, "deviceId"));
     const account = accountNamed(context, text(body, "account"));
     const role = text(body, "role");
     if (account.id === device.ownerId) throw invalid("account owns the device");
-    if (role === "remove") context.devices.unshare(device.id, account.id);
-    else if (role === "view" || role === "control") context.devices.share(device.id, account.id, role);
-    else throw invalid("role");
-    context.pushDevices(account.id);
-    context.hub.pushToAccount(account.id, { type: "accessChanged", deviceId: device.id });
-    context.rearmExpiry();
+    if (role !== "view" && role !== "control" && role !== "remove") throw invalid("role");
+    changeShare(context, device.id, account.id, role);
     return {};
   },
 
+  /**
+   * Sets what the device list says of the computer, then sends one list. A given `online` is the computer
+   * connecting or going away, applied after the flags as the relay applies it (a valid unlock of a computer
+   * that goes away can only be resumed); flags alone are sent as the relay sends a changed unlock, to the
+   * accounts whose unlocks changed, or to everyone who sees the computer when its PIN setting changed.
+   */
   "device-state"(context, _control, body) {
     const device = deviceWithId(context, text(body, "deviceId"));
     const accounts = accountsSeeing(context, device, optionalText(body, "account"));
@@ -92,10 +96,6 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
     const pinConfigured = optionalBoolean(body, "pinConfigured");
     const pinUnlocked = optionalBoolean(body, "pinUnlocked");
     const pinResumeAvailable = optionalBoolean(body, "pinResumeAvailable");
-    if (online !== undefined && online !== device.online) {
-      context.devices.setOnline(device.id, online);
-      if (!online) context.access.suspend(device.id);
-    }
     if (pinConfigured !== undefined) new ComputerPins(context.db).setConfigured(device.id, pinConfigured);
     // every unlock of the account changes; one it does not hold yet is granted to all of its sessions
     const change = {
@@ -103,8 +103,12 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
       ...(pinResumeAvailable === undefined ? {} : { resumable: pinResumeAvailable }),
       ...("pinExpiresAt" in body ? { expiresAt: body.pinExpiresAt } : {}),
     };
-    for (const account of accounts) context.access.change(device.id, account.id, change);
-    context.devicesChanged(device.id);
+    if (Object.keys(change).length > 0) {
+      for (const account of accounts) context.access.change(device.id, account.id, change);
+    }
+    if (online !== undefined) context.setOnline(device.id, online);
+    else if (pinConfigured !== undefined) context.devicesChanged(device.id);
+    else for (const account of accounts) context.unlockChanged(account.id);
     return {};
   },
 

@@ -176,6 +176,12 @@ export class TestSocket {
     return [...this.queue];
   }
 
+  /** Takes everything the relay sent before now: one request's result marks where now is. */
+  async drain(): Promise<ServerMessage[]> {
+    await this.request("list", { deviceId: "drain" });
+    return this.queue.splice(0);
+  }
+
   sendRaw(data: string | Buffer, binary = false): void {
     this.ws.send(data, { binary });
   }
