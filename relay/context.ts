@@ -10,12 +10,15 @@ import { type Db, emptyAllTables, liftStorageLimit, openDatabase } from "./db/da
 import { HashGate } from "./security/hash-gate.ts";
 import { FailureCount, PAIRING_LIMITS, SignInThrottle } from "./security/sign-in-throttle.ts";
 import { type BrowserConnection, CLOSE_BY_RELAY, CLOSE_SIGNED_OUT, type SendLatency, SocketHub } from "./socket/hub.ts";
+import { RequestsInFlight } from "./socket/in-flight.ts";
 import { SeenRequestIds } from "./socket/request.ts";
 import { AccessStore, type HeldUnlock } from "./store/access.ts";
 import { AccountStore, type SessionLifetime } from "./store/accounts.ts";
+import { CreationOutcomes } from "./store/creations.ts";
 import { DeviceStore } from "./store/devices.ts";
 import { RelayKeys } from "./store/keys.ts";
 import { PairingStore } from "./store/pairing.ts";
+import { T } from "./texts.ts";
 import { ThemeService } from "./theme-service/service.ts";
 
 /** How often ended sessions are looked for; each is refused at its next use anyway. */
@@ -62,6 +65,8 @@ export class RelayContext implements AgentEnvironment {
   /** the delay of everything sent on browser sockets, shared by every connection */
   readonly latency: SendLatency;
   readonly seenRequests = new SeenRequestIds();
+  /** admitted requests not answered yet, ended by the relay when their account loses the device */
+  readonly requestsInFlight = new RequestsInFlight();
   readonly fleet: Fleet;
   readonly throttle: SignInThrottle;
   readonly pairing: PairingStore;
@@ -137,9 +142,20 @@ export class RelayContext implements AgentEnvironment {
    * Told first, so a console that still shows the device can say why it goes.
    */
   rightsChanged(deviceId: string, accountId: number): void {
+    this.endLostRequests(deviceId, accountId);
     this.hub.pushToAccount(accountId, { type: "accessChanged", deviceId });
     this.pushDevices(accountId);
     this.rearmExpiry();
+  }
+
+  /**
+   * When the account no longer sees the device, its requests there are answered with an error at once and
+   * nothing more of them is sent; its unfinished creations there end with the same error.
+   */
+  endLostRequests(deviceId: string, accountId: number): void {
+    if (this.devices.roleOf(accountId, deviceId) !== undefined) return;
+    this.requestsInFlight.endFor(deviceId, accountId, T.deviceNotAccessible, "accessEnded");
+    new CreationOutcomes(this.db, this.now).abandon(accountId, deviceId, T.deviceNotAccessible);
   }
 
   /** Ends every unlock the account holds of the device, in every session. */
@@ -231,6 +247,7 @@ export class RelayContext implements AgentEnvironment {
     this.sandboxes.clear();
     this.fleet.clear();
     this.seenRequests.clear();
+    this.requestsInFlight.clear();
     this.throttle.clear();
     this.pairingThrottle.clear();
     this.themes.reset();

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { describe, expect, test } from "vitest";
-import { unlockedComputer } from "./testing/computer.ts";
-import { call, type TestRelay } from "./testing/harness.ts";
+import { openPast, unlockedComputer } from "./testing/computer.ts";
+import { call, PASSWORD, signIn, type TestRelay, type TestSocket } from "./testing/harness.ts";
 import { useTestRelay } from "./testing/use-relay.ts";
 
 let relay: TestRelay;
@@ -94,6 +94,79 @@ describe("creation", () => {
     expect((await socket.result(id)).error).toBe("桌面拒绝新建");
     const listed = (await socket.request("list", { deviceId })).result as { threads: unknown[] };
     expect(listed.threads).toEqual([]);
+  });
+});
+
+describe("a creation whose asker loses the computer", () => {
+  /** Alice's computer, shared with Bob for control and unlocked by him too. */
+  async function sharedWithBob() {
+    const owner = await computer();
+    await relay.control("account", { name: "bob", password: PASSWORD });
+    const bob = await signIn(relay.url, "bob", PASSWORD);
+    const share = (role: string) =>
+      call(relay.url, "/api/shares", { cookie: owner.cookie, body: { id: owner.deviceId, name: "bob", role } });
+    await share("control");
+    await relay.control("device-state", { deviceId: owner.deviceId, account: "bob", pinUnlocked: true });
+    return { owner, bob, share };
+  }
+
+  /** Starts a Claude creation and takes its first report; answers its request id. */
+  async function startCreation(socket: TestSocket, deviceId: string): Promise<string> {
+    const requestId = randomUUID();
+    socket.sendRaw(
+      JSON.stringify({
+        id: requestId,
+        action: "create",
+        deviceId,
+        provider: "claude",
+        projectId: "proj-infra",
+        text: "整理部署脚本",
+        images: [],
+        createRequestId: requestId,
+        clientRequestId: requestId,
+      }),
+    );
+    await relay.control("stream-step");
+    await socket.take((m) => m.type === "progress" && m.id === requestId);
+    return requestId;
+  }
+
+  const ends = {
+    "the share is withdrawn": (owner: string, id: string) =>
+      call(relay.url, "/api/shares", { cookie: owner, body: { id, name: "bob", role: "remove" } }),
+    "the computer is unpaired": (owner: string, id: string) =>
+      call(relay.url, "/api/revoke", { cookie: owner, body: { id } }),
+  };
+  test.each([
+    ["bob", "the share is withdrawn"],
+    ["bob", "the computer is unpaired"],
+    ["alice", "the computer is unpaired"],
+  ] as const)("ends for %s with an error when %s, and nothing more of it arrives", async (asker, how) => {
+    const { owner, bob } = await sharedWithBob();
+    const { deviceId } = owner;
+    const cookie = asker === "bob" ? bob : owner.cookie;
+    const socket = asker === "bob" ? await openPast(relay, bob) : owner.socket;
+    sockets.push(socket);
+    const requestId = await startCreation(socket, deviceId);
+
+    expect((await ends[how](owner.cookie, deviceId)).status).toBe(200);
+    await relay.control("stream-step", { all: true });
+    expect(await socket.result(requestId)).toMatchObject({ error: "设备不存在或无权访问" });
+    await socket.request("list", { deviceId }); // everything sent before its answer has arrived
+    expect(socket.pending().filter((m) => m.id === requestId)).toEqual([]);
+    expect((await createResult(cookie, deviceId, requestId)).body).toEqual({});
+  });
+
+  test("a share granted again reads the error, not the outcome the computer went on to reach", async () => {
+    const { owner, bob, share } = await sharedWithBob();
+    const socket = await openPast(relay, bob);
+    sockets.push(socket);
+    const requestId = await startCreation(socket, owner.deviceId);
+    await share("remove");
+    await relay.control("stream-step", { all: true });
+    await share("control");
+    const { body } = await createResult(bob, owner.deviceId, requestId);
+    expect(body).toMatchObject({ result: { error: "设备不存在或无权访问" } });
   });
 });
 

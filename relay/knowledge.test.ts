@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { applySelection, type KnowledgeRecord, safeKnowledgePath } from "./knowledge/records.ts";
+import { applySelection, draftOf, type KnowledgeRecord, safeKnowledgePath } from "./knowledge/records.ts";
 import { accountWithDevice, call, START_TIME, startTestRelay, type TestRelay, TestSocket } from "./testing/harness.ts";
 
 const running: TestRelay[] = [];
@@ -62,6 +62,26 @@ describe("knowledge file paths", () => {
     ["", false],
     ["bad\u0000name", false],
   ])("%j is %s", (path, ok) => expect(safeKnowledgePath(path)).toBe(ok));
+
+  const alike = (path: string, other: string) =>
+    `文件 ${path} 与 ${other} 重复：两者只差大小写或字符写法，在电脑上是同一个文件`;
+  test.each([
+    [["SKILL.md", "skill.md"], alike("skill.md", "SKILL.md")],
+    [["docs/Guide.md", "DOCS/guide.md"], alike("DOCS/guide.md", "docs/Guide.md")],
+    [["caf\u00e9.md", "cafe\u0301.md"], alike("cafe\u0301.md", "caf\u00e9.md")],
+    [["CAFE\u0301.md", "caf\u00e9.MD"], alike("caf\u00e9.MD", "CAFE\u0301.md")],
+    [
+      ["\u03bf\u03b4\u03bf\u03c2.md", "\u03bf\u03b4\u03bf\u03c3.md"],
+      alike("\u03bf\u03b4\u03bf\u03c3.md", "\u03bf\u03b4\u03bf\u03c2.md"),
+    ],
+    [["a.md", "b.md", "a.md"], "文件 a.md 重复"],
+    [["docs/a.md", "DOCS/b.md"], undefined],
+    [["caf\u00e9.md", "cafe.md"], undefined],
+  ])("files %j: %s", (paths, refusal) => {
+    const save = () => draftOf(context("notes", { files: paths.map((path) => ({ path, data: b64("x") })) }));
+    if (refusal === undefined) expect(save().files.map((file) => file.path)).toEqual(paths);
+    else expect(save).toThrow(refusal);
+  });
 
   test("a publish with an escaping path is refused with a clear error and stores nothing", async () => {
     const { api } = await unlocked();

@@ -65,6 +65,47 @@ describe("a session's lifetime", () => {
     expect((await me(relay, other)).status).toBe(200);
   });
 
+  test("a session that ended between sweeps gets no more pushes: its socket closes at the next one", async () => {
+    const relay = await relayWith({ sessionIdleMs: HOUR / 2 });
+    const { id: deviceId } = await relay.control("device", { account: "alice", name: "pc" });
+    const { threadId } = await relay.control("conversation", { deviceId, turns: 1 });
+    const idle = await signIn(relay.url, "alice", PASSWORD);
+    const other = await signIn(relay.url, "alice", PASSWORD);
+    await relay.control("device-state", { deviceId, account: "alice", pinUnlocked: true });
+    const idleSocket = await TestSocket.open(relay.url, idle);
+    await idleSocket.next("devices");
+    await idleSocket.request("subscribe", { deviceId, threadId });
+    await idleSocket.next("state");
+    relay.clock += HOUR / 4;
+    const otherSocket = await TestSocket.open(relay.url, other);
+    await otherSocket.next("devices");
+    relay.clock += HOUR / 4; // the idle session's end, well before the next sweep
+
+    const text = "另一台浏览器的新消息";
+    expect((await otherSocket.request("send", { deviceId, threadId, text, controlPhase: "desktop" })).error).toBe(
+      undefined,
+    );
+    const pushed = idleSocket.take((message) =>
+      ["devices", "threads", "state", "stateDelta"].includes(String(message.type)),
+    );
+    await expect(pushed).rejects.toThrow("socket closed (4001)");
+    expect(JSON.stringify(idleSocket.pending())).not.toContain(text);
+    expect((await me(relay, other)).status).toBe(200);
+    otherSocket.close();
+  });
+
+  test("a session replaced by signing in again in the same browser closes its socket at the next push", async () => {
+    const relay = await relayWith();
+    const cookie = await signIn(relay.url, "alice", PASSWORD);
+    const socket = await TestSocket.open(relay.url, cookie);
+    await socket.next("devices");
+    expect((await call(relay.url, "/api/login", { cookie, body: { name: "alice", password: PASSWORD } })).status).toBe(
+      200,
+    );
+    await relay.control("device", { account: "alice", name: "pc" }); // pushes the account's device list
+    await expect(socket.next("devices")).rejects.toThrow("socket closed (4001)");
+  });
+
   test("the cookies are Secure when the relay is served over HTTPS", async () => {
     const relay = await relayWith({ publicUrl: "https://relay.example.org" });
     const answer = await call(relay.url, "/api/login", { body: { name: "alice", password: PASSWORD } });

@@ -59,6 +59,23 @@ describe("pairing", () => {
     expect(await claim(code)).toMatchObject({ id: expect.any(String) });
   });
 
+  test("claiming a code of one's own between wrong codes does not wipe the claimant's count", async () => {
+    const alice = await account("alice");
+    const claim = async (code: string) =>
+      (await call(relay.url, "/api/pair/claim", { body: { code, name: "pc", pin: "1357" } })).status;
+    const statuses: number[] = [];
+    for (let round = 0; round < 15; round += 1) {
+      statuses.push(await claim("WRONG-CODE0"), await claim("WRONG-CODE0"));
+      statuses.push(await claim(String(((await post("/api/pair", alice, {})).body as { code: string }).code)));
+    }
+    // the third wrong code, in the second round, is the last one judged before the wait
+    expect(statuses.slice(0, 5)).toEqual([403, 403, 200, 403, 429]);
+    expect(statuses.filter((status) => status === 403)).toHaveLength(3);
+    relay.clock += 2_000;
+    expect(await claim("WRONG-CODE0")).toBe(403);
+    expect(await claim("WRONG-CODE0")).toBe(429);
+  });
+
   test.each([
     [{ name: "", pin: "1234" }, "电脑名称需为 1–80 个字符"],
     [{ name: "pc", pin: "12a4" }, "PIN 需为 4 位数字"],

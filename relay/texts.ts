@@ -118,6 +118,8 @@ export const T = {
   knowledgeTooManyFiles: (max: number) => `资料最多包含 ${max} 个文件`,
   knowledgePathInvalid: "资料文件路径必须是相对路径，不能包含 ..、盘符、反斜杠或开头的分隔符",
   knowledgePathTwice: (path: string) => `文件 ${path} 重复`,
+  knowledgePathAlike: (path: string, other: string) =>
+    `文件 ${path} 与 ${other} 重复：两者只差大小写或字符写法，在电脑上是同一个文件`,
   knowledgeDataInvalid: (path: string) => `文件 ${path} 的内容不是有效的 Base64`,
   knowledgeTooLarge: "资料文件合计不能超过 512 KB",
   knowledgeItemMissing: "资料不存在或已删除",

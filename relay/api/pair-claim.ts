@@ -11,7 +11,8 @@ const MAX_COMPUTER_NAME = 80;
 /**
  * A computer claims a pairing code: it joins the code's account as a new computer with its own PIN, and
  * the account's sockets get the new device list. Wrong codes from one claimant are slowed down as wrong
- * passwords are; the code itself never appears in an answer or a log line.
+ * passwords are, and counted until they are forgotten with time, whatever codes it claims in between; the
+ * code itself never appears in an answer or a log line.
  */
 export async function claimPairing(context: RelayContext, claimant: string, body: JsonObject): Promise<{ id: string }> {
   const code = textField(body, "code");
@@ -30,7 +31,7 @@ export async function claimPairing(context: RelayContext, claimant: string, body
     context.pairingThrottle.failed(claimant);
     throw new HttpError(403, T.pairingCodeInvalid);
   }
-  context.pairingThrottle.forget(claimant);
+  // a good code does not wipe the count: a claimant could otherwise slip guesses between claims of its own codes
   return createPaired(context, accountId, name, pin);
 }
 

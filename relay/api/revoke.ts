@@ -11,6 +11,7 @@ export const revokeRoute: SignedInRoute = {
     const recipients = context.devices.viewers(device.id).filter((id) => id !== account.id);
     context.devices.remove(device.id);
     context.fleet.forget(device.id);
+    context.endLostRequests(device.id, account.id);
     context.pushDevices(account.id);
     for (const accountId of recipients) context.rightsChanged(device.id, accountId);
     return { body: {} };

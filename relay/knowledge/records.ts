@@ -78,6 +78,14 @@ export function safeKnowledgePath(path: string): boolean {
   return path.split("/").every((part) => part !== "" && part !== "." && part !== "..");
 }
 
+/**
+ * The file a path names on a disk that ignores case and how characters are composed (as Windows and macOS
+ * disks do): two paths with one key would be written over each other there.
+ */
+function diskKey(path: string): string {
+  return path.normalize("NFC").toUpperCase().toLowerCase().normalize("NFC");
+}
+
 function textOf(body: Record<string, unknown>, field: string, max: number, required: boolean): string {
   const value = body[field] ?? "";
   if (typeof value !== "string") throw bad(T.fieldType(field));
@@ -89,14 +97,16 @@ function textOf(body: Record<string, unknown>, field: string, max: number, requi
 function filesOf(value: unknown): KnowledgeFile[] {
   if (!Array.isArray(value) || value.length === 0) throw bad(T.knowledgeNoFiles);
   if (value.length > MAX_FILES) throw bad(T.knowledgeTooManyFiles(MAX_FILES));
-  const seen = new Set<string>();
+  const seen = new Map<string, string>(); // disk key -> the path as given
   let bytes = 0;
   return value.map((entry): KnowledgeFile => {
     if (!entry || typeof entry !== "object" || Array.isArray(entry)) throw bad(T.fieldType("files"));
     const { path, data, executable } = entry as Record<string, unknown>;
     if (typeof path !== "string" || !safeKnowledgePath(path)) throw bad(T.knowledgePathInvalid);
-    if (seen.has(path)) throw bad(T.knowledgePathTwice(path));
-    seen.add(path);
+    const same = seen.get(diskKey(path));
+    if (same === path) throw bad(T.knowledgePathTwice(path));
+    if (same !== undefined) throw bad(T.knowledgePathAlike(path, same));
+    seen.set(diskKey(path), path);
     if (typeof data !== "string" || !STANDARD_BASE64.test(data)) throw bad(T.knowledgeDataInvalid(path));
     bytes += Buffer.from(data, "base64").length;
     if (bytes > MAX_ITEM_BYTES) throw bad(T.knowledgeTooLarge);

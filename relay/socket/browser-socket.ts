@@ -49,7 +49,9 @@ function refuse(socket: Duplex, status: number, text: string): void {
 }
 
 function attach(context: RelayContext, ws: WebSocket, session: SignedIn): void {
-  const connection = new BrowserConnection(ws, session.account, session.tokenHash, context.latency);
+  const connection = new BrowserConnection(ws, session.account, session.tokenHash, context.latency, () =>
+    context.accounts.sessionLasts(session.tokenHash),
+  );
   context.hub.add(connection);
   ws.on("close", () => context.hub.remove(connection));
   ws.on("error", () => context.hub.remove(connection));

@@ -6,6 +6,7 @@ import { storageFull } from "../db/database.ts";
 import type { Device, Role } from "../store/devices.ts";
 import { T } from "../texts.ts";
 import type { BrowserConnection } from "./hub.ts";
+import type { RequestInFlight } from "./in-flight.ts";
 
 /**
  * The relay's own checks before a computer sees a request: the device is the account's own or shared
@@ -30,35 +31,45 @@ export function admit(
   return { device, role };
 }
 
-/** Answers one request: its progress messages, then exactly one result, whatever the handler does. */
+/**
+ * Answers one request: its progress messages, then exactly one result, whatever the handler does. A request
+ * the relay ended meanwhile (its account lost the device) was answered then; nothing more of it is sent.
+ */
 export async function dispatch(context: RelayContext, connection: BrowserConnection, request: BrowserRequest) {
   const effects: (() => void)[] = [];
   const { id } = request;
+  let flight: RequestInFlight | undefined;
+  const answer = (message: unknown) => (flight ? flight.send(message) : connection.send(message));
   try {
     context.sweepExpired();
     const { device, role } = admit(context, connection.account.id, connection.tokenHash, request);
+    const admitted = context.requestsInFlight.begin(connection, id, device.id);
+    flight = admitted;
     const call: ActionCall = {
       request,
       account: connection.account,
       role,
       origin: connection,
-      progress: (fields) => connection.send({ ...fields, type: "progress", id }),
+      progress: (fields) => admitted.send({ ...fields, type: "progress", id }),
       afterResult: (effect) => effects.push(effect),
     };
     const result = await context.fleet.computer(device.id).handle(call);
-    connection.send({ type: "result", id, result: result ?? {} });
+    answer({ type: "result", id, result: result ?? {} });
   } catch (err) {
     if (err instanceof ActionFailure) {
-      connection.send({ type: "result", id, error: err.text, errorCode: err.code });
+      answer({ type: "result", id, error: err.text, errorCode: err.code });
     } else if (storageFull(err)) {
       context.log(`relay: ${request.action} failed: the storage is full`);
-      connection.send({ type: "result", id, error: T.storageFull, errorCode: "storageFull" });
+      answer({ type: "result", id, error: T.storageFull, errorCode: "storageFull" });
     } else {
       context.log(`relay: ${request.action} failed: ${err instanceof Error ? err.message : String(err)}`);
-      connection.send({ type: "result", id, error: T.agentFailed, errorCode: "internal" });
+      answer({ type: "result", id, error: T.agentFailed, errorCode: "internal" });
     }
     return;
+  } finally {
+    if (flight) context.requestsInFlight.finish(flight);
   }
+  if (flight?.ended) return; // what the result would have set off belongs to rights that have ended
   for (const effect of effects) {
     try {
       effect();

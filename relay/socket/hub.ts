@@ -6,30 +6,35 @@ export interface SendLatency {
   ms: number;
 }
 
-/** One open browser socket of a signed-in session. */
+/**
+ * One open browser socket of a signed-in session. Before anything is sent the session is asked whether it
+ * still lasts; once it has ended the socket is closed and nothing more goes out on it.
+ */
 export class BrowserConnection {
   /** when the last delayed message goes out: messages keep their order whatever the latency does */
   private lastDue = 0;
   private delayed = 0;
+  private sessionOver = false;
 
   constructor(
     readonly ws: WebSocket,
     readonly account: Account,
     readonly tokenHash: string,
     private readonly latency: SendLatency = { ms: 0 },
+    private readonly sessionLasts: () => boolean = () => true,
   ) {}
 
   get open(): boolean {
-    return this.ws.readyState === WebSocket.OPEN;
+    return !this.sessionOver && this.ws.readyState === WebSocket.OPEN;
   }
 
-  /** Sends one server message; answers false when the socket is no longer open. */
+  /** Sends one server message; answers false when the socket is no longer open or its session has ended. */
   send(message: unknown): boolean {
     return this.sendText(JSON.stringify(message));
   }
 
   sendText(text: string): boolean {
-    if (!this.open) return false;
+    if (!this.open || !this.stillSignedIn()) return false;
     this.later(() => {
       if (this.open) this.ws.send(text);
     });
@@ -42,6 +47,14 @@ export class BrowserConnection {
       if (this.ws.readyState === WebSocket.OPEN || this.ws.readyState === WebSocket.CONNECTING)
         this.ws.close(code, reason);
     });
+  }
+
+  /** A session can end between sweeps (idle, at its lifetime, replaced): its socket closes at the next send. */
+  private stillSignedIn(): boolean {
+    if (this.sessionLasts()) return true;
+    this.sessionOver = true;
+    this.close(CLOSE_SIGNED_OUT, "session ended");
+    return false;
   }
 
   /** Runs `step` after the latency, and after every step delayed before it; at once without latency. */

@@ -127,6 +127,19 @@ export class AccountStore {
     return { id: row.id, name: row.name };
   }
 
+  /** Whether the session lasts now, without counting as a use of it; an ended one is removed. */
+  sessionLasts(tokenHash: string): boolean {
+    const row = this.db
+      .prepare<[string], { created_at: number; last_used_at: number }>(
+        "SELECT created_at, last_used_at FROM sessions WHERE token_hash = ?",
+      )
+      .get(tokenHash);
+    if (!row) return false;
+    if (!this.ended(row.created_at, row.last_used_at, this.now())) return true;
+    this.endSession(tokenHash);
+    return false;
+  }
+
   /** Removes every session that has ended; answers their token digests. */
   sweepSessions(): string[] {
     const now = this.now();

@@ -36,9 +36,12 @@ export class CreationOutcomes {
     return info.changes === 1;
   }
 
+  /** Keeps the latest report of a creation still under way; a finished one keeps what it had. */
   progress(accountId: number, requestId: string, report: Record<string, unknown>): void {
     this.db
-      .prepare("UPDATE creations SET progress_json = ? WHERE account_id = ? AND request_id = ?")
+      .prepare(
+        "UPDATE creations SET progress_json = ? WHERE account_id = ? AND request_id = ? AND outcome_json IS NULL",
+      )
       .run(JSON.stringify(report), accountId, requestId);
   }
 
@@ -46,6 +49,14 @@ export class CreationOutcomes {
     this.db
       .prepare("UPDATE creations SET outcome_json = ? WHERE account_id = ? AND request_id = ? AND outcome_json IS NULL")
       .run(JSON.stringify(outcome), accountId, requestId);
+  }
+
+  /** Ends the account's unfinished creations on the device with the error; nothing more is recorded of them. */
+  abandon(accountId: number, deviceId: string, error: string): void {
+    const outcome: CreationOutcome = { error };
+    this.db
+      .prepare("UPDATE creations SET outcome_json = ? WHERE account_id = ? AND device_id = ? AND outcome_json IS NULL")
+      .run(JSON.stringify(outcome), accountId, deviceId);
   }
 
   /** The record for the account's id on that device; an unknown one is empty (no outcome yet). */
