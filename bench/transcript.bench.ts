@@ -13,6 +13,7 @@ import type { ConversationState } from "../src/app/conversations/types.ts";
 import { on } from "../src/app/core/events.ts";
 import { buildAllDeferredBodies } from "../src/app/transcript/deferred-bodies.ts";
 import { flushFollow } from "../src/app/transcript/follow.ts";
+import { installTranscript } from "../src/app/transcript/install.ts";
 import { type AgentBody, messageBody } from "../src/app/transcript/message-body.ts";
 import { renderState } from "../src/app/transcript/render-state.ts";
 import { transcript } from "../src/app/transcript/state.ts";
@@ -41,6 +42,8 @@ async function consolePage(): Promise<void> {
   document.body.replaceChildren(...[...page.body.children].map((node) => document.importNode(node, true)));
   document.getElementById("auth")?.setAttribute("hidden", "");
   document.getElementById("console")?.removeAttribute("hidden");
+  // the transcript's own handlers, as the console installs them when it starts
+  installTranscript();
 }
 
 function selectConversation(deviceId: string, threadId: string): void {
@@ -73,9 +76,8 @@ function freshRender(state: ConversationState): FreshRender {
   document.getElementById("messages")?.replaceChildren();
   // a render on fresh turns builds every body: none is kept from an earlier showing
   transcript.bodies.clear();
-  cache.firstState = true;
   const start = performance.now();
-  drawn(state);
+  drawn(state, true);
   const first = performance.now() - start;
   buildAllDeferredBodies();
   // the older turns lie far above the end, out of layout, so their bodies cost no layout now
@@ -83,8 +85,8 @@ function freshRender(state: ConversationState): FreshRender {
 }
 
 /** One render and the scroll to the end its display frame makes: a state drawn as the reader sees it. */
-function drawn(state: ConversationState): void {
-  renderState(state);
+function drawn(state: ConversationState, first = false): void {
+  renderState(state, first);
   flushFollow();
 }
 
@@ -201,20 +203,21 @@ export async function run(): Promise<BenchResult[]> {
   const singles: number[] = [];
   const growths: number[] = [];
   const framedGrowths: number[] = [];
-  const growFrom = (perDelta: (text: string) => void): number => {
+  const growFrom = (perDelta: (text: string, first: boolean) => void): number => {
     document.getElementById("messages")?.replaceChildren();
     transcript.bodies.clear();
-    cache.firstState = true;
     let growth = 0;
-    for (const text of steps) growth += timed(() => perDelta(text));
+    steps.forEach((text, index) => {
+      growth += timed(() => perDelta(text, index === 0));
+    });
     return growth + timed(flushFollow);
   };
   for (let round = 0; round < REPLY_ROUNDS + 1; round += 1) {
     const single = freshRender(replyState(finalText)).complete;
     await frame();
-    const growth = growFrom((text) => renderState(replyState(text)));
+    const growth = growFrom((text, first) => renderState(replyState(text), first));
     await frame();
-    const framedGrowth = growFrom((text) => drawn(replyState(text)));
+    const framedGrowth = growFrom((text, first) => drawn(replyState(text), first));
     await frame();
     if (round > 0) {
       singles.push(single);

@@ -9,7 +9,8 @@ export type TranscriptView =
   | { kind: "note"; text: string }
   /** a new conversation is being composed for this application */
   | { kind: "newConversation"; provider: Provider }
-  | { kind: "conversation"; state: ConversationState };
+  /** `first`: the first showing since the conversation was chosen, which goes to its end */
+  | { kind: "conversation"; state: ConversationState; first: boolean };
 
 /** What the header says. */
 export interface HeaderView {

@@ -1,7 +1,7 @@
 import { T } from "../../assets/texts.ts";
 import { deviceRecord } from "../access/state.ts";
 import { emit } from "../core/events.ts";
-import { selection, setView, view } from "./state.ts";
+import { cache, selection, setView, view } from "./state.ts";
 import { statusPhrase } from "./status-phrase.ts";
 import type { ConversationState, Provider } from "./types.ts";
 import { nextView, type TranscriptView } from "./view-model.ts";
@@ -44,11 +44,13 @@ export function showOpening(title: string): void {
  */
 export function showConversation(state: ConversationState, opening?: { title: string }): void {
   selection.state = state;
+  const first = cache.firstState;
+  cache.firstState = false;
   const row = selection.threads.find((thread) => thread.id === selection.threadId);
   const title = row?.title || (typeof state.title === "string" ? state.title : "") || opening?.title;
   const device = deviceRecord(selection.deviceId)?.name ?? "";
   const status = device + T.statusSeparator + statusPhrase(state) + (opening ? T.syncingCached : "");
-  change({ transcript: { kind: "conversation", state }, ...(title === undefined ? {} : { title }), status });
+  change({ transcript: { kind: "conversation", state, first }, ...(title === undefined ? {} : { title }), status });
 }
 
 /** Reading the chosen conversation failed: a held copy stays on screen, otherwise the reason is. */

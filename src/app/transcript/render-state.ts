@@ -10,7 +10,6 @@ import { loadConversationPage } from "./conversation-page.ts";
 import { buildDeferredBodies, scheduleDeferredBodies } from "./deferred-bodies.ts";
 import { focusedKeys, restoreKeyedFocus } from "./focus-keep.ts";
 import { atBottom, followPending, followRendered } from "./follow.ts";
-import { installTranscript } from "./install.ts";
 import { firstNearTurn, LIVE_TURNS } from "./near-turns.ts";
 import { focusedAnswer, restoreAnswerFocus } from "./question-card.ts";
 import { reconcileChildren } from "./reconcile.ts";
@@ -51,7 +50,7 @@ export function drawTranscript({ transcript }: ViewChange): void {
   if (!transcript) return;
   const shown = view.transcript;
   if (shown.kind === "conversation") {
-    renderState(shown.state);
+    renderState(shown.state, shown.first);
     return;
   }
   const line = lineOf(shown);
@@ -62,20 +61,20 @@ export function drawTranscript({ transcript }: ViewChange): void {
 /**
  * Draws a conversation state as the selected conversation's transcript, reusing the blocks of unchanged turns
  * of the same conversation; follows the end when the selection is new, "跟随最新" is checked or the reader
- * was at the end, and otherwise keeps the reader's place. A missing state is ignored. Called only by the
- * transcript area's drawer, for the view's conversation.
+ * was at the end, and otherwise keeps the reader's place (`first`: the first showing since the conversation
+ * was chosen, which goes to its end and is timed). A missing state is ignored. Called only by the transcript
+ * area's drawer, for the view's conversation.
  */
-export function renderState(state: ConversationState): void {
+export function renderState(state: ConversationState, first = false): void {
   if (!state) return;
-  installTranscript();
   const messages = control("messages");
   // a scroll to the end still waiting for its frame counts as the reader's place: nothing is laid out to ask
-  const follow = cache.firstState || control("followLatest").checked || followPending() || atBottom();
+  const follow = first || control("followLatest").checked || followPending() || atBottom();
   const offset = follow ? 0 : messages.scrollTop;
   const focus = focusedAnswer();
   const keptFocus = focusedKeys(messages);
   // a new selection goes to its end: the way back to it is not offered meanwhile
-  if (cache.firstState) control("toBottom").hidden = true;
+  if (first) control("toBottom").hidden = true;
   const claude = state.provider === "claude";
 
   const scope = cacheKey(selection.deviceId ?? "", selection.threadId ?? "");
@@ -104,10 +103,9 @@ export function renderState(state: ConversationState): void {
   forgetDetachedPlaceholders();
   scheduleDeferredBodies(turnBlocks);
 
-  if (cache.firstState && cache.selectionStartedAt > 0) recordSelectionTiming(messages);
+  if (first && cache.selectionStartedAt > 0) recordSelectionTiming(messages);
   if (focus) restoreAnswerFocus(focus, messages);
   if (keptFocus && sameScope) restoreKeyedFocus(keptFocus, messages);
-  cache.firstState = false;
   emit("stateRendered");
   if (follow) {
     followRendered();

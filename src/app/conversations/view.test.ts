@@ -1,0 +1,142 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import { access, resetAccessForTests } from "../access/state.ts";
+import { on, resetEventsForTests } from "../core/events.ts";
+import { cache, resetConversationsForTests, selection, view } from "./state.ts";
+import type { ConversationState } from "./types.ts";
+import {
+  followRowTitle,
+  showConversation,
+  showDeviceView,
+  showIdle,
+  showLocked,
+  showNewConversation,
+  showNote,
+  showOpenFailed,
+  showOpening,
+  showRemoved,
+  showStatus,
+} from "./view.ts";
+import type { ViewChange } from "./view-model.ts";
+
+let changes: ViewChange[];
+
+beforeEach(() => {
+  resetEventsForTests((err) => {
+    throw err;
+  });
+  resetAccessForTests();
+  resetConversationsForTests();
+  access.devices = [
+    {
+      id: "d1",
+      name: "studio.local",
+      online: true,
+      role: "owner",
+      pinConfigured: true,
+      pinUnlocked: true,
+      pinResumeAvailable: false,
+      pinExpiresAt: null,
+    },
+  ];
+  selection.deviceId = "d1";
+  selection.threadId = "t1";
+  changes = [];
+  on("viewChanged", (change) => void changes.push(change));
+});
+
+const running = { status: "active", activeTurnId: "turn-1", title: "来自状态的标题" } as ConversationState;
+
+describe("the view's transitions", () => {
+  const cases: [name: string, run: () => void, transcript: unknown, title: string, status: string][] = [
+    ["no device", showIdle, { kind: "nothing" }, "选择一个会话", "连接你的电脑，继续桌面的工作"],
+    [
+      "a device's Claude view",
+      () => showDeviceView("d1", "claude"),
+      { kind: "nothing" },
+      "选择一个会话",
+      "studio.local · Claude",
+    ],
+    ["a conversation being read", () => showOpening("修复登录"), { kind: "nothing" }, "修复登录", "正在同步桌面…"],
+    ["a locked computer", showLocked, { kind: "locked" }, "电脑已锁定", "输入 PIN 解锁后才能读取和操作"],
+    [
+      "a new Claude conversation",
+      () => showNewConversation("d1", "claude"),
+      { kind: "newConversation", provider: "claude" },
+      "新建聊天",
+      "studio.local · Claude CLI · 发送第一条消息创建",
+    ],
+  ];
+  test.each(cases)("%s: one event, both regions", (_name, run, transcript, title, status) => {
+    showStatus("之前的状态");
+    changes = [];
+    run();
+    expect(view).toEqual({ transcript, header: { title, status } });
+    expect(changes).toEqual([{ transcript: true, header: true }]);
+  });
+
+  test("a conversation's state names it and says what it does; a held copy says so until its own arrives", () => {
+    selection.threads = [{ id: "t1", title: "行的标题" }];
+    cache.firstState = true;
+    showConversation(running, { title: "选择时的标题" });
+    expect(view.header).toEqual({ title: "行的标题", status: "studio.local · 正在执行 · 可追加指令或停止 · 后台更新中" });
+    expect(view.transcript).toEqual({ kind: "conversation", state: running, first: true });
+    expect(selection.state).toBe(running);
+
+    showConversation({ ...running });
+    expect(view.header.status).toBe("studio.local · 正在执行 · 可追加指令或停止");
+    // the first showing was the held copy; the conversation's own state does not go to the end again
+    expect(view.transcript).toMatchObject({ first: false });
+  });
+
+  test("without a titled row, the state's title stands, then the title given when it was chosen, then the one shown", () => {
+    selection.threads = [{ id: "t1", title: "" }];
+    showOpening("旧标题");
+    showConversation(running);
+    expect(view.header.title).toBe("来自状态的标题");
+    showConversation({ status: "idle" } as ConversationState, { title: "选择时的标题" });
+    expect(view.header.title).toBe("选择时的标题");
+    showConversation({ status: "idle" } as ConversationState);
+    expect(view.header.title).toBe("选择时的标题");
+  });
+
+  test("a status alone changes the header only, and a repeat changes nothing", () => {
+    showIdle();
+    changes = [];
+    showStatus("连接断开，正在重连");
+    showStatus("连接断开，正在重连");
+    expect(changes).toEqual([{ transcript: false, header: true }]);
+    expect(view.header.title).toBe("选择一个会话");
+  });
+
+  test("a failed read keeps a held copy on screen and shows the reason otherwise", () => {
+    showConversation(running);
+    showOpenFailed("设备未响应", true);
+    expect(view.transcript.kind).toBe("conversation");
+    expect(view.header.status).toBe("同步失败，保留已缓存内容");
+    showOpenFailed("设备未响应", false);
+    expect(view.transcript).toEqual({ kind: "note", text: "设备未响应" });
+  });
+
+  test("a note leaves the header, a removed conversation leaves the status", () => {
+    showStatus("某个状态");
+    showNote("共享权限已变更，请重新选择会话");
+    expect(view.header).toEqual({ title: "选择一个会话", status: "某个状态" });
+    showRemoved(true);
+    expect(view).toEqual({ transcript: { kind: "nothing" }, header: { title: "会话已移出列表", status: "某个状态" } });
+    showRemoved(false);
+    expect(view.header.title).toBe("会话已归档");
+  });
+
+  test("the title follows the selected row, its id when it has no title, and never a new conversation's", () => {
+    selection.threads = [{ id: "t1", title: "改过的名字" }];
+    followRowTitle();
+    expect(view.header.title).toBe("改过的名字");
+    selection.threads = [{ id: "t1", title: "" }];
+    followRowTitle();
+    expect(view.header.title).toBe("t1");
+    showNewConversation("d1", "codex");
+    selection.creatingNew = true;
+    followRowTitle();
+    expect(view.header.title).toBe("新建聊天");
+  });
+});
