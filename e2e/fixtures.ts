@@ -1,9 +1,9 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import { type RunningRelay, startRelay } from "../relay/server.ts";
+import type { Control } from "./control-types.ts";
 import { addComputer, ONE_CONVERSATION, openThread, pushThreads, unlockByPicker } from "./helpers.ts";
 
-/** Calls the stand-in relay's test control surface. */
-export type Control = <R = Record<string, unknown>>(name: string, body?: object) => Promise<R>;
+export type { Control };
 
 export interface SentMessage {
   account: string;
