@@ -395,7 +395,7 @@ test.describe("accessibility of every screen", () => {
     control,
     openConversation,
   }) => {
-    const id = await openConversation(TWO_CONVERSATIONS);
+    const id = await openConversation({ pushed: TWO_CONVERSATIONS });
     await pushState(control, id, "t1", {
       status: "idle",
       turns: [turn("a", user("u", "看图"), agent("m", "见 [说明](docs/readme.md)"))].map((t) => {
@@ -453,7 +453,7 @@ test.describe("accessibility of every screen", () => {
 
   test("text over each wallpaper of the catalogue keeps its contrast", async ({ page, control, openConversation }) => {
     test.setTimeout(120_000);
-    await overEachWallpaper(page, control, await openConversation(TWO_CONVERSATIONS), async (theme) => {
+    await overEachWallpaper(page, control, await openConversation({ pushed: TWO_CONVERSATIONS }), async (theme) => {
       expect(await contrastFindings(page), theme).toEqual([]);
       expect(await textOverPicture(page), theme).toEqual([]);
     });
@@ -523,7 +523,7 @@ test.describe("accessibility of every screen", () => {
       openConversation,
     }) => {
       test.setTimeout(120_000);
-      await overEachWallpaper(page, control, await openConversation(TWO_CONVERSATIONS), async (theme) => {
+      await overEachWallpaper(page, control, await openConversation({ pushed: TWO_CONVERSATIONS }), async (theme) => {
         expect(await contrastFindings(page), `${theme}, drawer closed`).toEqual([]);
         expect(await textOverPicture(page), `${theme}, drawer closed`).toEqual([]);
         await showSidebar(page);
@@ -538,7 +538,7 @@ test.describe("accessibility of every screen", () => {
       page,
       openConversation,
     }) => {
-      await openConversation(TWO_CONVERSATIONS);
+      await openConversation({ pushed: TWO_CONVERSATIONS });
       await showSidebar(page);
       const opener = rowMenuButton(page, "会话二");
       await opener.focus();
@@ -572,7 +572,7 @@ test.describe("accessibility of every screen", () => {
       control,
       openConversation,
     }) => {
-      const id = await openConversation(TWO_CONVERSATIONS);
+      const id = await openConversation({ pushed: TWO_CONVERSATIONS });
       await pushState(control, id, "t1", { status: "idle", turns: [turn("a", user("u", "你好"), agent("m", "在的"))] });
       await expect(messages(page)).toContainText("在的");
       expect(await seriousFindings(page), "drawer closed").toEqual([]);

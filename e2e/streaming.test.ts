@@ -49,7 +49,7 @@ test("a reply grown through deltas reads exactly as the same reply rendered whol
   control,
   openConversation,
 }) => {
-  const id = await openConversation(TWO_CONVERSATIONS);
+  const id = await openConversation({ pushed: TWO_CONVERSATIONS });
   const steps = growingReply(40);
   const streamed = (text: string) => turn("r", user("u", "请修复重连"), agent("m", text));
   await pushState(control, id, "t1", { status: "active", turns: [streamed(steps[0] ?? "")] }, 1);
