@@ -44,11 +44,13 @@ test.describe("accessibility", () => {
       openConversation,
     }) => {
       await page.setViewportSize(viewport);
-      const id = await openConversation([
-        ...TWO_CONVERSATIONS,
-        { id: "t3", title: "置顶的会话", thread_section_id: "s1", pinned: true },
-        { id: "t4", title: "项目里的会话", projectName: "console" },
-      ]);
+      const id = await openConversation({
+        pushed: [
+          ...TWO_CONVERSATIONS,
+          { id: "t3", title: "置顶的会话", thread_section_id: "s1", pinned: true },
+          { id: "t4", title: "项目里的会话", projectName: "console" },
+        ],
+      });
       const turns = [
         ...longTurns("old", 6),
         turn("last", user("u", "检查一下"), run("r1", "commandExecution"), agent("m", "**完成**，见 `src/a.ts`。")),

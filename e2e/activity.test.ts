@@ -127,21 +127,16 @@ test.describe("the activity view", () => {
 
   test("entering the view pages each list 15 at a time until it has no more", async ({
     page,
-    control,
-    signIn,
+    signInUnlocked,
     sent,
   }) => {
-    await signIn();
-    const studio = await addComputer(control);
-    for (let index = 0; index < 40; index += 1) {
-      await control("conversation", {
-        deviceId: studio,
+    await signInUnlocked({
+      held: Array.from({ length: 40 }, (_, index) => ({
         threadId: `c${index}`,
         title: `会话 ${index}`,
         updated_at: index,
-      });
-    }
-    await unlockByPicker(page, studio);
+      })),
+    });
     await expect(page.locator("#threads")).toContainText("会话 39");
     await expect.poll(async () => (await sent("list")).length).toBeGreaterThan(0);
     const before = (await sent("list")).length;
@@ -156,11 +151,9 @@ test.describe("the activity view", () => {
   test("with nothing listed it says so, and a failed computer is named until the next read", async ({
     page,
     control,
-    signIn,
+    signInUnlocked,
   }) => {
-    await signIn();
-    const studio = await addComputer(control);
-    await unlockByPicker(page, studio);
+    const studio = await signInUnlocked();
     await control("respond", { action: "list", deviceId: studio, error: "模拟失败" });
     await page.getByRole("button", { name: "活动" }).click();
     await expect

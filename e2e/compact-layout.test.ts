@@ -79,7 +79,7 @@ test.describe("the compact layout", () => {
       control,
       openConversation,
     }) => {
-      const id = await openConversation(TWO_CONVERSATIONS);
+      const id = await openConversation({ pushed: TWO_CONVERSATIONS });
       expect(await drawerState(page)).toEqual(CLOSED);
       await pushState(control, id, "t1", { status: "idle", turns: [turn("a", user("u", "你好"), agent("m", "在的"))] });
       await expect(messages(page)).toContainText("在的");
@@ -250,7 +250,7 @@ test.describe("the compact layout", () => {
       openConversation,
     }) => {
       await page.setViewportSize(screen);
-      const id = await openConversation(ONE_CONVERSATION);
+      const id = await openConversation({ pushed: ONE_CONVERSATION });
       await pushState(control, id, "t1", { status: "idle", turns: longTurns("s", 8) });
       await expect(messages(page)).toContainText("s7 的回答");
       await expect(page.locator("#text")).toBeInViewport({ ratio: 1 });

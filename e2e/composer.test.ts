@@ -1,24 +1,18 @@
 import type { Page } from "@playwright/test";
-import { type Control, expect, freezeClock, test } from "./fixtures.ts";
-import { addComputer, openThread, pushState, unlockByPicker } from "./helpers.ts";
+import { expect, freezeClock, test } from "./fixtures.ts";
+import { openThread, pushState, unlockByPicker } from "./helpers.ts";
 
 const IDLE = { status: "idle", permissionType: "workspaceWrite", turns: [] };
 
-async function twoConversations(page: Page, control: Control): Promise<string> {
-  const id = await addComputer(control);
-  await unlockByPicker(page, id);
-  // both live on the computer, so opening them succeeds rather than being refused later
-  await control("conversation", { deviceId: id, threadId: "t1", title: "第一个会话" });
-  await control("conversation", { deviceId: id, threadId: "t2", title: "第二个会话" });
-  return id;
-}
+// both live on the computer, so opening them succeeds rather than being refused later
+const FIRST = { threadId: "t1", title: "第一个会话" };
+const TWO_HELD = [FIRST, { threadId: "t2", title: "第二个会话" }];
 
 /**
- * Opens a conversation and waits until the computer's own state of it is shown: a state the test pushes
- * afterwards is then not replaced by it, and nothing about the opening arrives later.
+ * Waits until the computer's own state of the open conversation is shown: a state the test pushes afterwards
+ * is then not replaced by it, and nothing about the opening arrives later.
  */
-async function openSynced(page: Page, title: string): Promise<void> {
-  await openThread(page, title);
+async function synced(page: Page): Promise<void> {
   await expect(page.locator("#status")).not.toHaveText(/正在同步桌面/);
 }
 
@@ -34,11 +28,9 @@ async function dropImages(page: Page, files: { name: string; type: string; size:
 }
 
 test.describe("the composer", () => {
-  test("each conversation keeps its own draft across switches", async ({ page, control, signIn }) => {
-    await signIn();
-    await twoConversations(page, control);
+  test("each conversation keeps its own draft across switches", async ({ page, openConversation }) => {
+    await openConversation({ held: TWO_HELD });
     const text = page.locator("#text");
-    await openThread(page, "第一个会话");
     await text.fill("给第一个的草稿");
     await openThread(page, "第二个会话");
     await expect(text).toHaveValue("");
@@ -52,12 +44,11 @@ test.describe("the composer", () => {
   test("a sent message clears the composer and its draft; a refused one keeps both", async ({
     page,
     control,
-    signIn,
+    openConversation,
     sent,
   }) => {
-    await signIn();
-    const id = await twoConversations(page, control);
-    await openSynced(page, "第一个会话");
+    const id = await openConversation({ held: TWO_HELD });
+    await synced(page);
     await pushState(control, id, "t1", IDLE);
     const text = page.locator("#text");
     await control("respond", { action: "send", error: "桌面拒绝了这条消息" });
@@ -89,13 +80,12 @@ test.describe("the composer", () => {
   test("a send whose outcome is unknown keeps the draft, and it is back after the reconnect", async ({
     page,
     control,
-    signIn,
+    openConversation,
     sent,
   }) => {
     await page.clock.install();
-    await signIn();
-    const id = await twoConversations(page, control);
-    await openSynced(page, "第一个会话");
+    const id = await openConversation({ held: TWO_HELD });
+    await synced(page);
     await pushState(control, id, "t1", IDLE);
     await freezeClock(page);
     await page.locator("#text").fill("断线时写的");
@@ -110,10 +100,9 @@ test.describe("the composer", () => {
     expect(await sent("send")).toHaveLength(1);
   });
 
-  test("a running turn offers stop, and the send button appends", async ({ page, control, signIn, sent }) => {
-    await signIn();
-    const id = await twoConversations(page, control);
-    await openSynced(page, "第一个会话");
+  test("a running turn offers stop, and the send button appends", async ({ page, control, openConversation, sent }) => {
+    const id = await openConversation({ held: TWO_HELD });
+    await synced(page);
     await pushState(control, id, "t1", { ...IDLE, status: "active", activeTurnId: "u9" });
     await expect(page.getByRole("button", { name: "↗ 追加指令" })).toBeEnabled();
     const stop = page.getByRole("button", { name: "■ 停止任务" });
@@ -131,10 +120,9 @@ test.describe("the composer", () => {
     await expect(stop).toBeHidden();
   });
 
-  test("images join within the limits, each refusal says why", async ({ page, control, signIn }) => {
-    await signIn();
-    const id = await twoConversations(page, control);
-    await openSynced(page, "第一个会话");
+  test("images join within the limits, each refusal says why", async ({ page, control, openConversation }) => {
+    const id = await openConversation({ held: TWO_HELD });
+    await synced(page);
     await pushState(control, id, "t1", IDLE);
     const MiB = 1048576;
     const notice = page.locator("#notice");
@@ -160,10 +148,13 @@ test.describe("the composer", () => {
     await expect(page.locator("#attachments img")).toHaveCount(3);
   });
 
-  test("pasted images join the composer and stay in its draft across a switch", async ({ page, control, signIn }) => {
-    await signIn();
-    const id = await twoConversations(page, control);
-    await openSynced(page, "第一个会话");
+  test("pasted images join the composer and stay in its draft across a switch", async ({
+    page,
+    control,
+    openConversation,
+  }) => {
+    const id = await openConversation({ held: TWO_HELD });
+    await synced(page);
     await pushState(control, id, "t1", IDLE);
     await page.locator("#text").evaluate((box) => {
       const transfer = new DataTransfer();
@@ -179,21 +170,26 @@ test.describe("the composer", () => {
     await expect(page.locator("#attachments img")).toHaveCount(2);
   });
 
-  test("models load once per computer and a model change asks the desktop", async ({ page, control, signIn, sent }) => {
-    await signIn();
-    const id = await addComputer(control);
-    await control("respond", {
-      action: "models",
-      result: {
-        models: [
-          { id: "m-large", name: "Large", efforts: ["low", "medium", "high", "xhigh"], defaultEffort: "medium" },
-          { id: "m-small", name: "Small", efforts: ["low", "turbo"] },
-        ],
-      },
+  test("models load once per computer and a model change asks the desktop", async ({
+    page,
+    control,
+    openConversation,
+    sent,
+  }) => {
+    const id = await openConversation({
+      beforeUnlock: () =>
+        control("respond", {
+          action: "models",
+          result: {
+            models: [
+              { id: "m-large", name: "Large", efforts: ["low", "medium", "high", "xhigh"], defaultEffort: "medium" },
+              { id: "m-small", name: "Small", efforts: ["low", "turbo"] },
+            ],
+          },
+        }),
+      held: [FIRST],
     });
-    await unlockByPicker(page, id);
-    await control("conversation", { deviceId: id, threadId: "t1", title: "第一个会话" });
-    await openSynced(page, "第一个会话");
+    await synced(page);
     await pushState(control, id, "t1", { ...IDLE, model: "m-large", effort: "high" });
     const model = page.getByLabel("模型");
     const effort = page.getByLabel("推理强度");
@@ -221,22 +217,22 @@ test.describe("the composer", () => {
   test("a streamed reply leaves the pickers' options alone until the model changes", async ({
     page,
     control,
-    signIn,
+    openConversation,
   }) => {
-    await signIn();
-    const id = await addComputer(control);
-    await control("respond", {
-      action: "models",
-      result: {
-        models: [
-          { id: "m-large", name: "Large", efforts: ["low", "medium", "high"], defaultEffort: "medium" },
-          { id: "m-small", name: "Small", efforts: ["low", "turbo"] },
-        ],
-      },
+    const id = await openConversation({
+      beforeUnlock: () =>
+        control("respond", {
+          action: "models",
+          result: {
+            models: [
+              { id: "m-large", name: "Large", efforts: ["low", "medium", "high"], defaultEffort: "medium" },
+              { id: "m-small", name: "Small", efforts: ["low", "turbo"] },
+            ],
+          },
+        }),
+      held: [FIRST],
     });
-    await unlockByPicker(page, id);
-    await control("conversation", { deviceId: id, threadId: "t1", title: "第一个会话" });
-    await openSynced(page, "第一个会话");
+    await synced(page);
     const model = page.getByLabel("模型");
     const effort = page.getByLabel("推理强度");
     const reply = (text: string, revision: number, settings = { model: "m-large", effort: "high" }) =>
@@ -279,10 +275,14 @@ test.describe("the composer", () => {
     expect(await kept()).toBe(false);
   });
 
-  test("full access switches the conversation and reads it afresh", async ({ page, control, signIn, sent }) => {
-    await signIn();
-    const id = await twoConversations(page, control);
-    await openSynced(page, "第一个会话");
+  test("full access switches the conversation and reads it afresh", async ({
+    page,
+    control,
+    openConversation,
+    sent,
+  }) => {
+    const id = await openConversation({ held: TWO_HELD });
+    await synced(page);
     await pushState(control, id, "t1", IDLE);
     await expect(page.locator("#permission")).toHaveText("工作区可写");
     await control("respond", { action: "settings", result: {} });
@@ -303,7 +303,8 @@ test.describe("the composer", () => {
     await expect(page.getByLabel("选择电脑和应用").locator("option").nth(1)).toHaveText("🔒 Shared · Codex · 只读");
     await unlockByPicker(page, String(id));
     await control("conversation", { deviceId: id, threadId: "t1", title: "别人的会话" });
-    await openSynced(page, "别人的会话");
+    await openThread(page, "别人的会话");
+    await synced(page);
     await pushState(control, String(id), "t1", { ...IDLE, status: "active", activeTurnId: "u1" });
     await expect(page.locator("#permission")).toHaveText("仅查看");
     await expect(page.locator("#send")).toBeDisabled();

@@ -44,12 +44,10 @@ test.beforeEach(async ({ control }) => {
 test("a Codex conversation is created in a project, and a draft typed meanwhile survives", async ({
   page,
   control,
-  signInWithComputer,
+  signInUnlocked,
   sent,
 }) => {
-  const id = await signInWithComputer();
-  await control("creation", { deviceId: id, projects: true });
-  await unlockByPicker(page, id);
+  const id = await signInUnlocked({ beforeUnlock: (deviceId) => control("creation", { deviceId, projects: true }) });
   await page.getByRole("button", { name: "新建聊天" }).click();
   await expect(page.locator("#title")).toHaveText("新建聊天");
   await expect(page.locator("#status")).toHaveText("Studio.local · Codex · 发送第一条消息创建");

@@ -36,7 +36,7 @@ test.describe("unlucky replies", () => {
     openConversation,
     sent,
   }) => {
-    const id = await openConversation(TWO_CONVERSATIONS);
+    const id = await openConversation({ pushed: TWO_CONVERSATIONS });
     const rows = page.locator("#threads .thread-main");
     await expect(rows.filter({ hasText: "会话二" }).first()).toBeVisible();
 

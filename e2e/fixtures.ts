@@ -1,9 +1,9 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import { type RunningRelay, startRelay } from "../relay/server.ts";
+import type { Control } from "./control-types.ts";
 import { addComputer, ONE_CONVERSATION, openThread, pushThreads, unlockByPicker } from "./helpers.ts";
 
-/** Calls the stand-in relay's test control surface. */
-export type Control = <R = Record<string, unknown>>(name: string, body?: object) => Promise<R>;
+export type { Control };
 
 export interface SentMessage {
   account: string;
@@ -12,6 +12,25 @@ export interface SentMessage {
 }
 
 export const PASSWORD = "correct-horse-battery";
+
+/** A held conversation's fields or a pushed list row; its title is what the list shows. */
+type ConversationFields = { title?: string } & Record<string, unknown>;
+
+/** What alice's computer holds by the time `signInUnlocked` unlocks it. */
+export interface ComputerSetUp {
+  /** runs once the computer is added, before its conversations are made: for what it must have when unlocked */
+  beforeUnlock?: (deviceId: string) => Promise<unknown>;
+  /** conversations the simulated computer holds, as the control's `conversation` takes them without `deviceId` */
+  held?: ConversationFields[];
+}
+
+/** What `openConversation` puts on alice's computer and which conversation it opens. */
+export interface ConversationSetUp extends ComputerSetUp {
+  /** rows pushed as the computer's list once it is unlocked */
+  pushed?: ConversationFields[];
+  /** the title to open: unless told, the first pushed row's, else the first held conversation's */
+  open?: string;
+}
 
 interface WorkerFixtures {
   relay: RunningRelay;
@@ -25,10 +44,13 @@ interface TestFixtures {
   signIn: (name?: string) => Promise<void>;
   /** signs alice in, then adds a computer of hers as `addComputer` does, locked; gives its id */
   signInWithComputer: (fields?: Record<string, unknown>) => Promise<string>;
-  /** signs alice in and unlocks a computer of hers (PIN 2468) by the picker; gives its id */
-  signInUnlocked: () => Promise<string>;
-  /** signs alice in, unlocks a computer of hers, lists `rows` on it and opens "会话一"; gives the computer's id */
-  openConversation: (rows?: object[]) => Promise<string>;
+  /** signs alice in and unlocks a computer of hers (PIN 2468), set up as told, by the picker; gives its id */
+  signInUnlocked: (setUp?: ComputerSetUp) => Promise<string>;
+  /**
+   * signs alice in, unlocks a computer of hers set up as told and opens a conversation from its list; gives the
+   * computer's id. Without a set-up it pushes the list `ONE_CONVERSATION` and opens "会话一".
+   */
+  openConversation: (setUp?: ConversationSetUp) => Promise<string>;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -78,18 +100,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       return addComputer(control, fields);
     });
   },
-  signInUnlocked: async ({ page, signInWithComputer }, use) => {
-    await use(async () => {
+  signInUnlocked: async ({ page, control, signInWithComputer }, use) => {
+    await use(async ({ beforeUnlock, held = [] } = {}) => {
       const id = await signInWithComputer();
+      await beforeUnlock?.(id);
+      for (const fields of held) await control("conversation", { deviceId: id, ...fields });
       await unlockByPicker(page, id);
       return id;
     });
   },
   openConversation: async ({ page, control, signInUnlocked }, use) => {
-    await use(async (rows = ONE_CONVERSATION) => {
-      const id = await signInUnlocked();
-      await pushThreads(control, id, rows);
-      await openThread(page, "会话一");
+    await use(async (setUp = { pushed: ONE_CONVERSATION }) => {
+      const title = setUp.open ?? setUp.pushed?.[0]?.title ?? setUp.held?.[0]?.title;
+      if (title === undefined) throw new Error("openConversation: no conversation to open was given");
+      const id = await signInUnlocked(setUp);
+      if (setUp.pushed) await pushThreads(control, id, setUp.pushed);
+      await openThread(page, title);
       return id;
     });
   },

@@ -1,6 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-// only a type from the fixtures, which build on these steps
-import type { Control } from "./fixtures.ts";
+import type { Control } from "./control-types.ts";
 
 export const PIN = "2468";
 

@@ -16,22 +16,17 @@ test.describe("the history dialog", () => {
   test("searches as typed, pages, drops a late reply, and restores an archived conversation", async ({
     page,
     control,
-    signIn,
+    signInUnlocked,
     sent,
   }) => {
-    await signIn();
-    const deviceId = await addComputer(control);
-    for (let index = 1; index <= 22; index += 1) {
-      await control("conversation", { deviceId, threadId: `c${index}`, title: `会话 ${index}`, updated_at: index });
-    }
-    await control("conversation", {
-      deviceId,
-      threadId: "old",
-      title: "旧的发布说明",
-      updated_at: 100,
-      state: { archived: true },
+    const recent = Array.from({ length: 22 }, (_, i) => ({
+      threadId: `c${i + 1}`,
+      title: `会话 ${i + 1}`,
+      updated_at: i + 1,
+    }));
+    const deviceId = await signInUnlocked({
+      held: [...recent, { threadId: "old", title: "旧的发布说明", updated_at: 100, state: { archived: true } }],
     });
-    await unlockByPicker(page, deviceId);
     await expect(page.locator("#threads")).not.toContainText("旧的发布说明");
 
     await page.getByRole("button", { name: "历史" }).click();
@@ -80,12 +75,9 @@ test.describe("the history dialog", () => {
   test("closing the dialog drops the page on its way; archiving from a row takes it off the list", async ({
     page,
     control,
-    signIn,
+    signInUnlocked,
   }) => {
-    await signIn();
-    const deviceId = await addComputer(control);
-    await control("conversation", { deviceId, threadId: "c1", title: "会话一" });
-    await unlockByPicker(page, deviceId);
+    const deviceId = await signInUnlocked({ held: [{ threadId: "c1", title: "会话一" }] });
     const { holdId } = await control<{ holdId: string }>("hold", { action: "history" });
     await page.getByRole("button", { name: "历史" }).click();
     await historyDialog(page).getByRole("button", { name: "关闭" }).click();
@@ -117,18 +109,11 @@ test.describe("the history dialog", () => {
   test("the transcript's restore button and the history's restore share one guard", async ({
     page,
     control,
-    signIn,
+    signInUnlocked,
   }) => {
-    await signIn();
-    const deviceId = await addComputer(control);
-    await control("conversation", {
-      deviceId,
-      threadId: "claude:c1",
-      title: "克劳德旧会话",
-      controllable: true,
-      state: { archived: true },
+    const deviceId = await signInUnlocked({
+      held: [{ threadId: "claude:c1", title: "克劳德旧会话", controllable: true, state: { archived: true } }],
     });
-    await unlockByPicker(page, deviceId);
     await page.getByLabel("选择电脑和应用").selectOption(JSON.stringify([deviceId, "claude"]));
     await expect(page.locator("#threads")).toContainText("暂无 CLI 会话，点击＋开始");
     // the archived conversation is listed as the restore button's way in

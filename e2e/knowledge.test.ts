@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type Control, expect, test } from "./fixtures.ts";
-import { addComputer, pinDialog, submitPin, unlockByPicker } from "./helpers.ts";
+import { addComputer, pinDialog, submitPin } from "./helpers.ts";
 
 const LOCKED = "技能与上下文已锁定，请先解锁保护电脑。";
 
@@ -152,13 +152,10 @@ test.describe("access to the library", () => {
 
   test("locking the guard computer in the console clears the screen at once", async ({
     page,
-    control,
-    signIn,
+    signInUnlocked,
     context,
   }) => {
-    await signIn();
-    const id = await addComputer(control);
-    await unlockByPicker(page, id);
+    await signInUnlocked();
     const screen = await context.newPage();
     await openScreen(screen);
     // the console's unlock is shared: the screen opens without a PIN

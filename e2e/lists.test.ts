@@ -8,11 +8,9 @@ test.describe("the conversation list", () => {
   test("a pushed list is grouped into sections, projects and recent rows, with titles as text", async ({
     page,
     control,
-    signIn,
+    signInUnlocked,
   }) => {
-    await signIn();
-    const id = await addComputer(control);
-    await unlockByPicker(page, id);
+    const id = await signInUnlocked();
     await pushThreads(control, id, [
       { id: "t1", title: "置顶的会话", thread_section_id: "s1", is_pinned: true },
       { id: "t2", title: "<img src=x onerror=alert(1)>", projectName: "web", hasUnreadTurn: true },
@@ -28,10 +26,12 @@ test.describe("the conversation list", () => {
     await expect(listArea(page).getByText("Claude 会话")).toHaveCount(0);
   });
 
-  test("search filters titles of the current application and Escape clears it", async ({ page, control, signIn }) => {
-    await signIn();
-    const id = await addComputer(control);
-    await unlockByPicker(page, id);
+  test("search filters titles of the current application and Escape clears it", async ({
+    page,
+    control,
+    signInUnlocked,
+  }) => {
+    const id = await signInUnlocked();
     await pushThreads(control, id, [
       { id: "t1", title: "Fix the Parser" },
       { id: "t2", title: "部署脚本" },
@@ -69,12 +69,9 @@ test.describe("the conversation list", () => {
   test("a computer offering Claude gets a second picker entry, and losing it switches back", async ({
     page,
     control,
-    signIn,
+    signInUnlocked,
   }) => {
-    await signIn();
-    const id = await addComputer(control);
-    await control("conversation", { deviceId: id, threadId: "claude:c1", title: "CLI 会话", controllable: false });
-    await unlockByPicker(page, id);
+    const id = await signInUnlocked({ held: [{ threadId: "claude:c1", title: "CLI 会话", controllable: false }] });
     const picker = page.getByLabel("选择电脑和应用");
     await expect(picker.locator("option")).toHaveText(["选择电脑和应用", "🟢 Studio · Codex", "🟢 Studio · Claude"]);
     await picker.selectOption(JSON.stringify([id, "claude"]));

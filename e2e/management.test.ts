@@ -1,19 +1,10 @@
 import type { Page } from "@playwright/test";
-import { type Control, expect, freezeClock, test } from "./fixtures.ts";
-import { addComputer, unlockByPicker } from "./helpers.ts";
+import { expect, freezeClock, test } from "./fixtures.ts";
 
 const row = (page: Page, title: string) => page.locator("#threads .thread-row", { hasText: title }).first();
 const menuButton = (page: Page, title: string) => page.getByRole("button", { name: `会话操作：${title}` }).first();
 const menu = (page: Page) => page.locator("#contextMenu");
 const statusLine = (page: Page) => page.locator("#managementStatus");
-
-/** Alice's computer "Studio.local" with the given conversations on its agent, unlocked and shown. */
-async function computerWith(page: Page, control: Control, conversations: object[]): Promise<string> {
-  const deviceId = await addComputer(control);
-  for (const fields of conversations) await control("conversation", { deviceId, ...fields });
-  await unlockByPicker(page, deviceId);
-  return deviceId;
-}
 
 async function requestIdOf(sent: (action?: string) => Promise<Record<string, unknown>[]>, action: string) {
   await expect.poll(async () => (await sent(action)).length).toBeGreaterThan(0);
@@ -24,15 +15,16 @@ test.describe("managing a conversation", () => {
   test("an archive counts down in the status line and on its row, refuses a second operation, then leaves the list", async ({
     page,
     control,
-    signIn,
+    signInUnlocked,
     sent,
   }) => {
     await page.clock.install();
-    await signIn();
-    const deviceId = await computerWith(page, control, [
-      { threadId: "t1", title: "会话一", updated_at: 2 },
-      { threadId: "t2", title: "会话二", updated_at: 1 },
-    ]);
+    const deviceId = await signInUnlocked({
+      held: [
+        { threadId: "t1", title: "会话一", updated_at: 2 },
+        { threadId: "t2", title: "会话二", updated_at: 1 },
+      ],
+    });
     await freezeClock(page);
     const { holdId } = await control<{ holdId: string }>("hold", { action: "archive" });
     await menuButton(page, "会话一").click();
@@ -80,11 +72,10 @@ test.describe("managing a conversation", () => {
   test("the edit dialog shows the progress of an operation already running on its conversation", async ({
     page,
     control,
-    signIn,
+    signInUnlocked,
     sent,
   }) => {
-    await signIn();
-    const deviceId = await computerWith(page, control, [{ threadId: "t1", title: "会话一" }]);
+    const deviceId = await signInUnlocked({ held: [{ threadId: "t1", title: "会话一" }] });
     const { holdId } = await control<{ holdId: string }>("hold", { action: "archive" });
     await menuButton(page, "会话一").click();
     await page.getByRole("menuitem", { name: "归档会话" }).click();
@@ -110,11 +101,10 @@ test.describe("managing a conversation", () => {
   test("an archive the desktop refuses keeps the row and says why; its failure fades after 30 s", async ({
     page,
     control,
-    signIn,
+    signInUnlocked,
   }) => {
     await page.clock.install();
-    await signIn();
-    const deviceId = await computerWith(page, control, [{ threadId: "t1", title: "会话一" }]);
+    const deviceId = await signInUnlocked({ held: [{ threadId: "t1", title: "会话一" }] });
     await freezeClock(page);
     await control("management", { deviceId, approvalMs: 0, workMs: 0, error: "thread has an active writer" });
     await menuButton(page, "会话一").click();
@@ -131,21 +121,22 @@ test.describe("managing a conversation", () => {
   test("pin, read, move and rename from the menu; renaming B after moving A leaves B in its own section", async ({
     page,
     control,
-    signIn,
+    signInUnlocked,
     sent,
   }) => {
-    await signIn();
-    const deviceId = await computerWith(page, control, [
-      { threadId: "a", title: "会话甲", updated_at: 2 },
-      {
-        threadId: "b",
-        title: "会话乙",
-        updated_at: 1,
-        hasUnreadTurn: true,
-        thread_section_id: "sec-review",
-        sectionName: "待评审",
-      },
-    ]);
+    const deviceId = await signInUnlocked({
+      held: [
+        { threadId: "a", title: "会话甲", updated_at: 2 },
+        {
+          threadId: "b",
+          title: "会话乙",
+          updated_at: 1,
+          hasUnreadTurn: true,
+          thread_section_id: "sec-review",
+          sectionName: "待评审",
+        },
+      ],
+    });
     await control("management", { deviceId, approvalMs: 0, workMs: 0, standing: true });
     const notice = page.locator("#notice");
 
@@ -208,13 +199,11 @@ test.describe("managing a conversation", () => {
 
   test("the menu works by keyboard, copies the id, and gives focus back to its row", async ({
     page,
-    control,
-    signIn,
+    signInUnlocked,
     context,
   }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    await signIn();
-    await computerWith(page, control, [{ threadId: "t1", title: "会话一" }]);
+    await signInUnlocked({ held: [{ threadId: "t1", title: "会话一" }] });
     const opener = menuButton(page, "会话一");
     await opener.focus();
     await page.keyboard.press("Enter");
@@ -250,17 +239,14 @@ test.describe("managing a conversation", () => {
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("codex://threads/t1");
   });
 
-  test("a Claude row offers only rename, copy id and removal from the list", async ({ page, control, signIn }) => {
-    await signIn();
-    const deviceId = await addComputer(control);
-    await control("conversation", {
-      deviceId,
-      threadId: "claude:c1",
-      title: "克劳德会话",
-      controllable: true,
-      desktop: false,
+  test("a Claude row offers only rename, copy id and removal from the list", async ({
+    page,
+    control,
+    signInUnlocked,
+  }) => {
+    const deviceId = await signInUnlocked({
+      held: [{ threadId: "claude:c1", title: "克劳德会话", controllable: true, desktop: false }],
     });
-    await unlockByPicker(page, deviceId);
     await page.getByLabel("选择电脑和应用").selectOption(JSON.stringify([deviceId, "claude"]));
     await page.locator("#threads .thread-main", { hasText: "克劳德会话" }).click();
     await expect(page.locator("#title")).toHaveText("克劳德会话");

@@ -5,16 +5,16 @@ import { addComputer, openThread, pinDialog, submitPin, unlockByPicker } from ".
 test.describe("a reload", () => {
   test("comes back to the shown conversation; a draft elsewhere is pointed out, not switched to", async ({
     page,
-    control,
-    signIn,
+    openConversation,
     sent,
   }) => {
-    await signIn();
-    const id = await addComputer(control);
-    await control("conversation", { deviceId: id, threadId: "a", title: "整理日志", turns: 1 });
-    await control("conversation", { deviceId: id, threadId: "b", title: "修复登录", turns: 3 });
-    await unlockByPicker(page, id);
-    await openThread(page, "修复登录");
+    await openConversation({
+      held: [
+        { threadId: "a", title: "整理日志", turns: 1 },
+        { threadId: "b", title: "修复登录", turns: 3 },
+      ],
+      open: "修复登录",
+    });
     await page.reload();
     await expect(page.locator("#title")).toHaveText("修复登录");
     await expect(page.locator("#messages .turn")).toHaveCount(3);
@@ -48,13 +48,9 @@ test.describe("a reload", () => {
     test(`with its computer locked, waits for the unlock by ${way} and then opens the conversation`, async ({
       page,
       control,
-      signIn,
+      openConversation,
     }) => {
-      await signIn();
-      const id = await addComputer(control);
-      await control("conversation", { deviceId: id, threadId: "b", title: "修复登录", turns: 2 });
-      await unlockByPicker(page, id);
-      await openThread(page, "修复登录");
+      const id = await openConversation({ held: [{ threadId: "b", title: "修复登录", turns: 2 }] });
       await control("lock", { deviceId: id });
       await page.reload();
       await expect(page.getByRole("button", { name: "解锁电脑" })).toBeVisible();
@@ -70,14 +66,10 @@ test.describe("a reload", () => {
   test("with its computer offline, opens the conversation once the computer is back and its unlock resumed", async ({
     page,
     control,
-    signIn,
+    openConversation,
     sent,
   }) => {
-    await signIn();
-    const id = await addComputer(control);
-    await control("conversation", { deviceId: id, threadId: "b", title: "修复登录", turns: 2 });
-    await unlockByPicker(page, id);
-    await openThread(page, "修复登录");
+    const id = await openConversation({ held: [{ threadId: "b", title: "修复登录", turns: 2 }] });
     await control("device-state", { deviceId: id, online: false });
     await page.reload();
     await expect(page.getByLabel("选择电脑和应用").locator("option", { hasText: "离线" })).toHaveCount(1);
@@ -124,14 +116,9 @@ test.describe("a reload", () => {
 
   test("a window that showed no conversation still reopens the last draft as before", async ({
     page,
-    control,
-    signIn,
+    openConversation,
   }) => {
-    await signIn();
-    const id = await addComputer(control);
-    await control("conversation", { deviceId: id, threadId: "a", title: "整理日志", turns: 1 });
-    await unlockByPicker(page, id);
-    await openThread(page, "整理日志");
+    const id = await openConversation({ held: [{ threadId: "a", title: "整理日志", turns: 1 }] });
     await page.locator("#text").fill("草稿");
     await page.getByLabel("选择电脑和应用").selectOption(JSON.stringify([id, "codex"]));
     await expect(page.locator("#title")).not.toHaveText("整理日志");

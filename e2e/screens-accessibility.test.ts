@@ -1,16 +1,7 @@
 import { createRequire } from "node:module";
 import type { Locator, Page } from "@playwright/test";
-import { type Control, expect, test } from "./fixtures.ts";
-import {
-  addComputer,
-  isCompact,
-  openThread,
-  pinDialog,
-  pushState,
-  showSidebar,
-  TWO_CONVERSATIONS,
-  unlockByPicker,
-} from "./helpers.ts";
+import { type Control, type ConversationSetUp, expect, test } from "./fixtures.ts";
+import { addComputer, isCompact, pinDialog, pushState, showSidebar, TWO_CONVERSATIONS } from "./helpers.ts";
 import { applyCard, showLocal } from "./theme-steps.ts";
 import { agent, messages, PNG, pushDelta, turn, user } from "./transcript.ts";
 
@@ -316,15 +307,17 @@ function creation(page: Page, id: string): Layer[] {
   ];
 }
 
-/** Unlocks the computer, which offers the demo projects and Claude, and opens "会话一" of its two conversations. */
-async function openWithProjects(page: Page, control: Control, id: string): Promise<string> {
-  await control("creation", { deviceId: id, projects: true });
-  await control("conversation", { deviceId: id, provider: "claude", title: "旧的 Claude 会话" });
-  await control("conversation", { deviceId: id, threadId: "t1", title: "会话一", updated_at: 2 });
-  await control("conversation", { deviceId: id, threadId: "t2", title: "会话二", updated_at: 1 });
-  await unlockByPicker(page, id);
-  await openThread(page, "会话一");
-  return id;
+/** A computer that offers the demo projects and Claude, with "会话一" of its two conversations to open. */
+function withProjects(control: Control): ConversationSetUp {
+  return {
+    beforeUnlock: (deviceId) => control("creation", { deviceId, projects: true }),
+    held: [
+      { provider: "claude", title: "旧的 Claude 会话" },
+      { threadId: "t1", title: "会话一", updated_at: 2 },
+      { threadId: "t2", title: "会话二", updated_at: 1 },
+    ],
+    open: "会话一",
+  };
 }
 
 /**
@@ -395,7 +388,7 @@ test.describe("accessibility of every screen", () => {
     control,
     openConversation,
   }) => {
-    const id = await openConversation(TWO_CONVERSATIONS);
+    const id = await openConversation({ pushed: TWO_CONVERSATIONS });
     await pushState(control, id, "t1", {
       status: "idle",
       turns: [turn("a", user("u", "看图"), agent("m", "见 [说明](docs/readme.md)"))].map((t) => {
@@ -442,9 +435,9 @@ test.describe("accessibility of every screen", () => {
   test("the creation dialogs and the activity view have no serious finding, and the dialogs keep the focus", async ({
     page,
     control,
-    signInWithComputer,
+    openConversation,
   }) => {
-    const id = await openWithProjects(page, control, await signInWithComputer());
+    const id = await openConversation(withProjects(control));
     await checkLayers(page, creation(page, id));
     // the activity view, which the last dialog was opened from, is still shown
     await expect(page.getByRole("button", { name: "活动" })).toHaveAttribute("aria-pressed", "true");
@@ -453,7 +446,7 @@ test.describe("accessibility of every screen", () => {
 
   test("text over each wallpaper of the catalogue keeps its contrast", async ({ page, control, openConversation }) => {
     test.setTimeout(120_000);
-    await overEachWallpaper(page, control, await openConversation(TWO_CONVERSATIONS), async (theme) => {
+    await overEachWallpaper(page, control, await openConversation({ pushed: TWO_CONVERSATIONS }), async (theme) => {
       expect(await contrastFindings(page), theme).toEqual([]);
       expect(await textOverPicture(page), theme).toEqual([]);
     });
@@ -507,10 +500,10 @@ test.describe("accessibility of every screen", () => {
     test("the management, creation and appearance dialogs have no serious finding and keep the focus", async ({
       page,
       control,
-      signInWithComputer,
+      openConversation,
     }) => {
       test.setTimeout(90_000);
-      const id = await openWithProjects(page, control, await signInWithComputer());
+      const id = await openConversation(withProjects(control));
       await checkLayers(page, managementAndLooks(page, true));
       await checkLayers(page, creation(page, id));
       await showSidebar(page);
@@ -523,7 +516,7 @@ test.describe("accessibility of every screen", () => {
       openConversation,
     }) => {
       test.setTimeout(120_000);
-      await overEachWallpaper(page, control, await openConversation(TWO_CONVERSATIONS), async (theme) => {
+      await overEachWallpaper(page, control, await openConversation({ pushed: TWO_CONVERSATIONS }), async (theme) => {
         expect(await contrastFindings(page), `${theme}, drawer closed`).toEqual([]);
         expect(await textOverPicture(page), `${theme}, drawer closed`).toEqual([]);
         await showSidebar(page);
@@ -538,7 +531,7 @@ test.describe("accessibility of every screen", () => {
       page,
       openConversation,
     }) => {
-      await openConversation(TWO_CONVERSATIONS);
+      await openConversation({ pushed: TWO_CONVERSATIONS });
       await showSidebar(page);
       const opener = rowMenuButton(page, "会话二");
       await opener.focus();
@@ -572,7 +565,7 @@ test.describe("accessibility of every screen", () => {
       control,
       openConversation,
     }) => {
-      const id = await openConversation(TWO_CONVERSATIONS);
+      const id = await openConversation({ pushed: TWO_CONVERSATIONS });
       await pushState(control, id, "t1", { status: "idle", turns: [turn("a", user("u", "你好"), agent("m", "在的"))] });
       await expect(messages(page)).toContainText("在的");
       expect(await seriousFindings(page), "drawer closed").toEqual([]);

@@ -1,20 +1,16 @@
 import { finalReply, growingReply } from "../bench/fixtures/reply.ts";
 import { expect, test } from "./fixtures.ts";
-import { addComputer, openThread, pushState, TWO_CONVERSATIONS, unlockByPicker } from "./helpers.ts";
+import { openThread, pushState, TWO_CONVERSATIONS } from "./helpers.ts";
 import { agent, messages, pushDelta, turn, user } from "./transcript.ts";
 
 test("a sent message streams its reply, the draft goes, and stopping ends the turn", async ({
   page,
   control,
-  signIn,
+  openConversation,
   sent,
 }) => {
   await control("stream", { mode: "manual" });
-  await signIn();
-  const id = await addComputer(control);
-  await control("conversation", { deviceId: id, title: "整理日志", turns: 2 });
-  await unlockByPicker(page, id);
-  await openThread(page, "整理日志");
+  await openConversation({ held: [{ title: "整理日志", turns: 2 }] });
   await expect(page.locator("#messages .turn")).toHaveCount(2);
   const text = page.locator("#text");
   await text.fill("请把日志里的邮箱去掉");
@@ -49,7 +45,7 @@ test("a reply grown through deltas reads exactly as the same reply rendered whol
   control,
   openConversation,
 }) => {
-  const id = await openConversation(TWO_CONVERSATIONS);
+  const id = await openConversation({ pushed: TWO_CONVERSATIONS });
   const steps = growingReply(40);
   const streamed = (text: string) => turn("r", user("u", "请修复重连"), agent("m", text));
   await pushState(control, id, "t1", { status: "active", turns: [streamed(steps[0] ?? "")] }, 1);

@@ -1,18 +1,11 @@
-import type { Page } from "@playwright/test";
 import { type Control, expect, freezeClock, test } from "./fixtures.ts";
-import { addComputer, openThread, pushState, pushThreads, unlockByPicker } from "./helpers.ts";
+import { openThread, pushState, pushThreads } from "./helpers.ts";
 
 function turn(id: string, text: string) {
   return { id, items: [{ id: `${id}-1`, type: "agentMessage", text }] };
 }
 
-async function openOne(page: Page, control: Control): Promise<string> {
-  const id = await addComputer(control);
-  await unlockByPicker(page, id);
-  await pushThreads(control, id, [{ id: "t1", title: "长会话" }]);
-  await openThread(page, "长会话");
-  return id;
-}
+const LONG_CONVERSATION = [{ id: "t1", title: "长会话" }];
 
 async function pushDelta(control: Control, deviceId: string, fields: object): Promise<void> {
   await control("push", {
@@ -22,9 +15,8 @@ async function pushDelta(control: Control, deviceId: string, fields: object): Pr
 }
 
 test.describe("live conversations", () => {
-  test("a delta against the shown revision is merged live", async ({ page, control, signIn }) => {
-    await signIn();
-    const id = await openOne(page, control);
+  test("a delta against the shown revision is merged live", async ({ page, control, openConversation }) => {
+    const id = await openConversation({ pushed: LONG_CONVERSATION });
     await pushState(control, id, "t1", { status: "idle", turns: [turn("a", "第一轮")] }, 1);
     await expect(page.locator("#messages")).toContainText("第一轮");
     await pushDelta(control, id, {
@@ -40,11 +32,10 @@ test.describe("live conversations", () => {
   test("a delta that does not fit sends one recovery subscription and changes nothing", async ({
     page,
     control,
-    signIn,
+    openConversation,
     sent,
   }) => {
-    await signIn();
-    const id = await openOne(page, control);
+    const id = await openConversation({ pushed: LONG_CONVERSATION });
     await pushState(control, id, "t1", { status: "idle", turns: [turn("a", "保留的内容")] }, 1);
     await expect(page.locator("#messages")).toContainText("保留的内容");
     const before = (await sent("subscribe")).length;
@@ -69,10 +60,8 @@ test.describe("live conversations", () => {
     expect((await sent("subscribe")).length).toBe(before + 1);
   });
 
-  test("a thirteenth conversation evicts the least recently used one", async ({ page, control, signIn }) => {
-    await signIn();
-    const id = await addComputer(control);
-    await unlockByPicker(page, id);
+  test("a thirteenth conversation evicts the least recently used one", async ({ page, control, signInUnlocked }) => {
+    const id = await signInUnlocked();
     const rows = Array.from({ length: 13 }, (_, i) => ({ id: `t${i + 1}`, title: `会话 ${i + 1}` }));
     await pushThreads(control, id, rows);
     for (const row of rows) {
@@ -93,10 +82,9 @@ test.describe("live conversations", () => {
   test("changed sharing rights close the conversation and forget the computer's data", async ({
     page,
     control,
-    signIn,
+    openConversation,
   }) => {
-    await signIn();
-    const id = await openOne(page, control);
+    const id = await openConversation({ pushed: LONG_CONVERSATION });
     await pushState(control, id, "t1", { status: "idle", turns: [turn("a", "机密内容")] });
     await expect(page.locator("#messages")).toContainText("机密内容");
     await control("push", { account: "alice", message: { type: "accessChanged", deviceId: id } });
@@ -109,12 +97,11 @@ test.describe("live conversations", () => {
   test("after a reconnect the conversation is read again and nothing else is resent", async ({
     page,
     control,
-    signIn,
+    openConversation,
     sent,
   }) => {
     await page.clock.install();
-    await signIn();
-    const id = await openOne(page, control);
+    const id = await openConversation({ pushed: LONG_CONVERSATION });
     await pushState(control, id, "t1", { status: "idle", turns: [turn("a", "断线前")] });
     await freezeClock(page);
     await control("drop", { action: "send" });

@@ -204,7 +204,7 @@ test.describe("scrolling and older pages", () => {
     control,
     openConversation,
   }) => {
-    const id = await openConversation(TWO_CONVERSATIONS);
+    const id = await openConversation({ pushed: TWO_CONVERSATIONS });
     await pushStateWithOlder(control, id, "t1", { status: "idle", turns: longTurns("p", 3) }, "c1");
     const { holdId } = await control<{ holdId: string }>("hold", { action: "conversationPage" });
     await page.getByRole("button", { name: "加载更早的消息" }).click();

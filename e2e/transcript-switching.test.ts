@@ -30,7 +30,7 @@ test.describe("switching back to a conversation", () => {
     control,
     openConversation,
   }) => {
-    const id = await openConversation(TWO_CONVERSATIONS);
+    const id = await openConversation({ pushed: TWO_CONVERSATIONS });
     await pushState(control, id, "t1", { status: "idle", turns: first });
     await expect(messages(page)).toContainText("第二个回答");
     await markBodies(page);
@@ -49,7 +49,7 @@ test.describe("switching back to a conversation", () => {
   });
 
   test("a lock forgets the bodies of the computer's conversations", async ({ page, control, openConversation }) => {
-    const id = await openConversation(TWO_CONVERSATIONS);
+    const id = await openConversation({ pushed: TWO_CONVERSATIONS });
     await pushState(control, id, "t1", { status: "idle", turns: first });
     await expect(messages(page)).toContainText("第二个回答");
     await markBodies(page);

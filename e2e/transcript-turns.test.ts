@@ -70,7 +70,7 @@ test.describe("turns", () => {
   });
 
   test("blocks are never reused for another conversation", async ({ page, control, openConversation }) => {
-    const id = await openConversation(TWO_CONVERSATIONS);
+    const id = await openConversation({ pushed: TWO_CONVERSATIONS });
     const same = turn("a", agent("m", "相同的内容"));
     await pushState(control, id, "t1", { status: "idle", turns: [same] });
     await expect(messages(page)).toContainText("相同的内容");
@@ -301,7 +301,7 @@ test.describe("question cards", () => {
     openConversation,
     sent,
   }) => {
-    const id = await openConversation(TWO_CONVERSATIONS);
+    const id = await openConversation({ pushed: TWO_CONVERSATIONS });
     await pushState(control, id, "t1", { status: "active", turns: [asking()] });
     await control("drop", { action: "answerQuestion" });
     await page.getByLabel("自行填写回复").fill("发出但无回应");

@@ -1,7 +1,7 @@
 // What the transcript tests build their conversations from: items, turns, the deltas that change them, and the
 // transcript area they are drawn in.
 import type { Page } from "@playwright/test";
-import type { Control } from "./fixtures.ts";
+import type { Control } from "./control-types.ts";
 
 export type Item = Record<string, unknown>;
 export interface Turn {
