@@ -78,7 +78,10 @@ describe("the view's transitions", () => {
     selection.threads = [{ id: "t1", title: "行的标题" }];
     cache.firstState = true;
     showConversation(running, { title: "选择时的标题" });
-    expect(view.header).toEqual({ title: "行的标题", status: "studio.local · 正在执行 · 可追加指令或停止 · 后台更新中" });
+    expect(view.header).toEqual({
+      title: "行的标题",
+      status: "studio.local · 正在执行 · 可追加指令或停止 · 后台更新中",
+    });
     expect(view.transcript).toEqual({ kind: "conversation", state: running, first: true });
     expect(selection.state).toBe(running);
 
