@@ -91,8 +91,7 @@ describe("the view's transitions", () => {
     expect(view.transcript).toMatchObject({ first: false });
   });
 
-  test("without a titled row, the state's title stands, then the title given when it was chosen, then the one shown", () => {
-    selection.threads = [{ id: "t1", title: "" }];
+  test("before the row is listed, the state's title stands, then the title given when it was chosen, then the one shown", () => {
     showOpening("旧标题");
     showConversation(running);
     expect(view.header.title).toBe("来自状态的标题");
@@ -130,12 +129,17 @@ describe("the view's transitions", () => {
     expect(view.header.title).toBe("会话已归档");
   });
 
-  test("the title follows the selected row, its id when it has no title, and never a new conversation's", () => {
+  test("the title follows the selected row, the same way whether the list or the state changed last", () => {
     selection.threads = [{ id: "t1", title: "改过的名字" }];
     followRowTitle();
     expect(view.header.title).toBe("改过的名字");
     selection.threads = [{ id: "t1", title: "" }];
     followRowTitle();
+    expect(view.header.title).toBe("t1");
+    showConversation(running);
+    followRowTitle();
+    expect(view.header.title).toBe("来自状态的标题");
+    showConversation({ status: "idle" } as ConversationState);
     expect(view.header.title).toBe("t1");
     showNewConversation("d1", "codex");
     selection.creatingNew = true;

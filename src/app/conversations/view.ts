@@ -17,6 +17,15 @@ function change(next: { transcript?: TranscriptView; title?: string; status?: st
   if (changed.transcript || changed.header) emit("viewChanged", changed);
 }
 
+/**
+ * The selected conversation's title: its row's, else its state's, else its row's id; empty when none of them
+ * says anything (the list and a drawn state used to decide this each their own way, and took turns).
+ */
+function conversationTitle(state: ConversationState | null): string {
+  const row = selection.threads.find((thread) => thread.id === selection.threadId);
+  return row?.title || (typeof state?.title === "string" ? state.title : "") || (row?.id ?? "");
+}
+
 function providerName(provider: Provider): string {
   return provider === "claude" ? T.providerClaude : T.providerCodex;
 }
@@ -46,8 +55,7 @@ export function showConversation(state: ConversationState, opening?: { title: st
   selection.state = state;
   const first = cache.firstState;
   cache.firstState = false;
-  const row = selection.threads.find((thread) => thread.id === selection.threadId);
-  const title = row?.title || (typeof state.title === "string" ? state.title : "") || opening?.title;
+  const title = conversationTitle(state) || opening?.title;
   const device = deviceRecord(selection.deviceId)?.name ?? "";
   const status = device + T.statusSeparator + statusPhrase(state) + (opening ? T.syncingCached : "");
   change({ transcript: { kind: "conversation", state, first }, ...(title === undefined ? {} : { title }), status });
@@ -89,9 +97,8 @@ export function showStatus(text: string): void {
   change({ status: text });
 }
 
-/** The title follows the selected conversation's row, unless a new conversation is being composed. */
+/** The title follows the selected conversation's row once it is listed, unless a new one is being composed. */
 export function followRowTitle(): void {
-  if (selection.creatingNew) return;
-  const row = selection.threads.find((thread) => thread.id === selection.threadId);
-  if (row) change({ title: row.title || row.id });
+  if (selection.creatingNew || !selection.threads.some((thread) => thread.id === selection.threadId)) return;
+  change({ title: conversationTitle(selection.state) });
 }
