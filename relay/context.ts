@@ -117,6 +117,18 @@ export class RelayContext implements AgentEnvironment {
       this.hub.closeWhere((connection) => ended.has(connection.tokenHash), CLOSE_SIGNED_OUT, "session ended");
   }
 
+  /** Ends one session, as signing out does, and closes its sockets. */
+  endSession(tokenHash: string): void {
+    this.accounts.endSession(tokenHash);
+    this.hub.closeWhere((connection) => connection.tokenHash === tokenHash, CLOSE_SIGNED_OUT, "signed out");
+  }
+
+  /** Ends every session of the account and closes their sockets. */
+  endSessionsOf(accountId: number): void {
+    this.accounts.endSessionsOf(accountId);
+    this.hub.closeWhere((connection) => connection.account.id === accountId, CLOSE_SIGNED_OUT, "signed out");
+  }
+
   /** Sends the account's whole device list to all of its sockets, each as its own session sees it. */
   pushDevices(accountId: number): void {
     const lists = new Map<string, unknown>();

@@ -1,5 +1,4 @@
 import { clearedSessionCookie } from "../security/session-cookie.ts";
-import { CLOSE_SIGNED_OUT } from "../socket/hub.ts";
 import type { PublicRoute } from "./route.ts";
 
 /**
@@ -11,14 +10,7 @@ export const logoutRoute: PublicRoute = {
   method: "POST",
   signedIn: false,
   handle({ context, session }) {
-    if (session) {
-      context.accounts.endSession(session.tokenHash);
-      context.hub.closeWhere(
-        (connection) => connection.tokenHash === session.tokenHash,
-        CLOSE_SIGNED_OUT,
-        "signed out",
-      );
-    }
+    if (session) context.endSession(session.tokenHash);
     return { body: {}, headers: { "Set-Cookie": clearedSessionCookie(context.settings.secure === true) } };
   },
 };

@@ -17,7 +17,7 @@ import { HttpError, type JsonObject } from "../http/reply.ts";
 import { knowledgeStore } from "../knowledge/library.ts";
 import { hashSecret } from "../security/secrets.ts";
 import { dispatch } from "../socket/dispatch.ts";
-import { CLOSE_BY_RELAY, CLOSE_SIGNED_OUT } from "../socket/hub.ts";
+import { CLOSE_BY_RELAY } from "../socket/hub.ts";
 import type { Account } from "../store/accounts.ts";
 import type { Device } from "../store/devices.ts";
 import { T } from "../texts.ts";
@@ -206,8 +206,8 @@ export const CONTROL_COMMANDS: Readonly<Record<string, Command>> = {
 
   "end-sessions"(context, _control, body) {
     const account = accountNamed(context, text(body, "account"));
-    context.accounts.endSessionsOf(account.id);
-    context.hub.closeWhere((connection) => connection.account.id === account.id, CLOSE_SIGNED_OUT, "signed out");
+    // as the relay ends them, so the sockets close the way a lapsed session's do
+    context.endSessionsOf(account.id);
     return {};
   },
 
