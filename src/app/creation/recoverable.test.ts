@@ -8,6 +8,7 @@ import { failureText } from "../core/failure.ts";
 import { command, failAllCommands, failDeviceCommands, handleResult } from "../session/command.ts";
 import { FakeSocket } from "../session/fake-socket.ts";
 import { channel, resetSessionForTests } from "../session/state.ts";
+import { CREATE } from "./actions.ts";
 import { createFailureKind } from "./failure-kind.ts";
 import { CREATE_WAIT_MS, createClaudeRecoverable, PENDING_CREATE_KEY, POLL_MS } from "./recoverable.ts";
 import { resetCreationForTests } from "./state.ts";
@@ -122,7 +123,7 @@ describe("a failed create is classified by where it failed", () => {
   ];
   test.each(cases)("%s", async (_source, fail, kind) => {
     fail(() => String(socket.sent.at(-1)?.id));
-    const err = await command("create", { deviceId: "d1" }).catch((caught: unknown) => caught);
+    const err = await command(CREATE, { deviceId: "d1", threadId: null }).catch((caught: unknown) => caught);
     expect(createFailureKind(err)).toBe(kind);
   });
 });
