@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { KeyValueStore } from "../../client-state/draft-store.ts";
 import { setHttpTransport } from "../../platform/http.ts";
 import { setStoresForTests } from "../../platform/stores.ts";
+import { commandRefusal } from "../access/command-gate.ts";
 import { access, resetAccessForTests } from "../access/state.ts";
 import { resetConversationsForTests, selection } from "../conversations/state.ts";
 import { failureText } from "../core/failure.ts";
-import { command, failAllCommands, failDeviceCommands, handleResult } from "../session/command.ts";
+import { command, failAllCommands, failDeviceCommands, gateCommands, handleResult } from "../session/command.ts";
 import { FakeSocket } from "../session/fake-socket.ts";
 import { channel, resetSessionForTests } from "../session/state.ts";
 import { CREATE } from "./actions.ts";
@@ -47,6 +48,7 @@ const device = {
 beforeEach(() => {
   vi.useFakeTimers();
   resetSessionForTests();
+  gateCommands(commandRefusal);
   resetAccessForTests();
   resetConversationsForTests();
   resetCreationForTests();

@@ -37,6 +37,12 @@ export function timeoutOf(action: Action, target: CommandTarget): number {
 }
 
 /**
+ * Decides whether a command may go out to its target: the refusal's text, or null. Installed by the layer
+ * that knows the devices; the transport checks only its own socket.
+ */
+export type CommandGate = (action: Action, target: CommandTarget) => string | null;
+
+/**
  * The request as sent: `id`, `action`, the target's `deviceId` and `threadId`, then the action's defaults and
  * the payload's fields. The target's values stand, whatever the payload carries.
  */

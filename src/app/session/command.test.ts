@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { PIN_CHALLENGE, PIN_LOCK } from "../access/actions.ts";
+import { commandRefusal } from "../access/command-gate.ts";
 import { access, resetAccessForTests } from "../access/state.ts";
 import { MODELS, SEND, SETTINGS } from "../composer/actions.ts";
 import { LIST } from "../conversations/actions.ts";
@@ -8,7 +9,15 @@ import { Failure, NOT_SENT } from "../core/failure.ts";
 import { CREATE } from "../creation/actions.ts";
 import { managementAction } from "../management/actions.ts";
 import type { Action, CommandTarget } from "./actions.ts";
-import { command, failAllCommands, failDeviceCommands, handleProgress, handleResult, settle } from "./command.ts";
+import {
+  command,
+  failAllCommands,
+  failDeviceCommands,
+  gateCommands,
+  handleProgress,
+  handleResult,
+  settle,
+} from "./command.ts";
 import { FakeSocket } from "./fake-socket.ts";
 import { parseServerMessage } from "./server-message.ts";
 import { channel, resetSessionForTests } from "./state.ts";
@@ -31,6 +40,7 @@ let socket: FakeSocket;
 beforeEach(() => {
   vi.useFakeTimers();
   resetSessionForTests();
+  gateCommands(commandRefusal);
   resetAccessForTests();
   resetConversationsForTests();
   socket = new FakeSocket();
@@ -242,5 +252,12 @@ describe("a command goes to the target its caller captured, whatever is selected
     expect(channel.requests.size).toBe(1);
     failDeviceCommands("d1");
     await expect(here).rejects.toMatchObject({ text: "访问已锁定" });
+  });
+
+  test("nothing goes out before a gate is installed", () => {
+    resetSessionForTests();
+    channel.current = { ws: socket, disconnected: false };
+    expect(() => command(LIST, D1)).toThrow("command gate not installed: list");
+    expect(socket.sent).toEqual([]);
   });
 });

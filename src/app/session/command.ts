@@ -1,15 +1,22 @@
 import { T } from "../../assets/texts.ts";
 import { SOCKET_OPEN } from "../../platform/socket.ts";
-import { deviceRecord } from "../access/state.ts";
 import { Failure, failureText, NOT_SENT, OUTCOME_UNKNOWN } from "../core/failure.ts";
-import { type Action, buildRequest, type CommandTarget, type Payload, requestId, timeoutOf } from "./actions.ts";
+import {
+  type Action,
+  buildRequest,
+  type CommandGate,
+  type CommandTarget,
+  type Payload,
+  requestId,
+  timeoutOf,
+} from "./actions.ts";
 import { type Connection, channel, type PendingRequest } from "./state.ts";
 
 export type ProgressHandler = (message: Record<string, unknown>) => void;
 
 /**
  * Sends one command to the target its caller captured and completes with its result's `result`. Fails before
- * sending with "Web 连接已断开", "请先输入这台电脑的 4 位 PIN 解锁" or "请先选择会话", and afterwards with the relay's `error`, a
+ * sending with "Web 连接已断开" or the installed gate's text, and afterwards with the relay's `error`, a
  * time-out, a lock of the target's view or the socket's close.
  */
 export function command<R = unknown>(
@@ -22,10 +29,8 @@ export function command<R = unknown>(
   if (!connection || connection.disconnected || connection.ws.readyState !== SOCKET_OPEN) {
     return Promise.reject(new Failure(T.socketDown, NOT_SENT));
   }
-  if (!action.pinAction && deviceRecord(target.deviceId)?.pinUnlocked !== true) {
-    return Promise.reject(new Failure(T.unlockFirst, NOT_SENT));
-  }
-  if (action.needsThread && !target.threadId) return Promise.reject(new Failure(T.selectThreadFirst, NOT_SENT));
+  const refusal = channel.gate(action, target);
+  if (refusal !== null) return Promise.reject(new Failure(refusal, NOT_SENT));
   const id = requestId(payload, () => crypto.randomUUID());
   const request = buildRequest(id, action, target, payload);
   const timeoutMs = timeoutOf(action, target);
@@ -46,6 +51,11 @@ export function command<R = unknown>(
       settle(id, new Failure(failureText(err), NOT_SENT));
     }
   });
+}
+
+/** Puts in place the check that refuses a command for its target before it is sent (after the socket's own). */
+export function gateCommands(gate: CommandGate): void {
+  channel.gate = gate;
 }
 
 /** The one way out for an entry: result, failure, time-out, lock or close. A settled id is ignored. */
