@@ -7,7 +7,7 @@ import { access, resetAccessForTests } from "../access/state.ts";
 import { resetConversationsForTests, selection } from "../conversations/state.ts";
 import { failureText } from "../core/failure.ts";
 import { command, failAllCommands, failDeviceCommands, gateCommands, handleResult } from "../session/command.ts";
-import { FakeSocket } from "../session/fake-socket.ts";
+import { FakeSocket } from "../session/fake-socket.test-support.ts";
 import { channel, resetSessionForTests } from "../session/state.ts";
 import { CREATE } from "./actions.ts";
 import { createFailureKind } from "./failure-kind.ts";

@@ -18,7 +18,7 @@ import {
   handleResult,
   settle,
 } from "./command.ts";
-import { FakeSocket } from "./fake-socket.ts";
+import { FakeSocket } from "./fake-socket.test-support.ts";
 import { parseServerMessage } from "./server-message.ts";
 import { channel, resetSessionForTests } from "./state.ts";
 
