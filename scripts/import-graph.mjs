@@ -236,8 +236,15 @@ function isSharedState(file) {
   return SUBSYSTEMS.some((subsystem) => rest === `${subsystem}/state.ts` || rest === `${subsystem}/types.ts`);
 }
 
+/** Helpers that only tests use; they are read like any source, so that shipped code can be caught using one. */
+const TEST_SUPPORT = ".test-support.ts";
+
 /** The finding for one import, or null when it may be made. */
 function importFinding(from, to) {
+  // the tests themselves are not read, so whatever imports a test helper here would ship it
+  if (to.endsWith(TEST_SUPPORT) && !from.endsWith(TEST_SUPPORT)) {
+    return { kind: "test", text: `test-only import: ${from} -> ${to} (only tests import *${TEST_SUPPORT})` };
+  }
   // the knowledge screen is a page of its own: the console and the shared modules never reach into it
   if (to.startsWith(KNOWLEDGE) && !from.startsWith(KNOWLEDGE)) {
     return { kind: "page", text: `page import: ${from} -> ${to} (only src/knowledge/ itself imports src/knowledge/)` };
@@ -262,8 +269,8 @@ function importFinding(from, to) {
 
 /**
  * What the graph breaks, one finding a line: each import circle with its files, each file of src/app/
- * outside the layers, each import up the layers, each import into src/app/ from outside it, and each import
- * into the knowledge screen's src/knowledge/ from outside it.
+ * outside the layers, each import up the layers, each import into src/app/ from outside it, each import
+ * into the knowledge screen's src/knowledge/ from outside it, and each import of a test helper.
  */
 export function findings(graph) {
   const found = findCircles(graph).map((circle) => ({

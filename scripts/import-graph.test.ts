@@ -179,6 +179,19 @@ describe("import findings", () => {
         "page import: src/pin-client/dialog.ts -> src/knowledge/notice.ts (only src/knowledge/ itself imports src/knowledge/)",
       ],
     ],
+    [
+      "a test helper, from anything but another test helper",
+      {
+        "src/app/session/command.ts": 'import "./fake-socket.test-support.ts";',
+        "src/platform/socket.ts": 'import type { F } from "../app/session/fake-socket.test-support.ts";',
+        "src/app/session/fake-socket.test-support.ts": 'import "./replies.test-support.ts";',
+        "src/app/session/replies.test-support.ts": "",
+      },
+      [
+        "test-only import: src/app/session/command.ts -> src/app/session/fake-socket.test-support.ts (only tests import *.test-support.ts)",
+        "test-only import: src/platform/socket.ts -> src/app/session/fake-socket.test-support.ts (only tests import *.test-support.ts)",
+      ],
+    ],
   ];
   test.each(cases)("%s", (_what, files, want) => expect(check(files)).toEqual(want));
 

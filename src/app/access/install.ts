@@ -1,7 +1,9 @@
 import { selection } from "../conversations/state.ts";
 import { control } from "../core/controls.ts";
 import { emit } from "../core/events.ts";
+import { gateCommands } from "../session/command.ts";
 import { handleMessages } from "../session/routing.ts";
+import { commandRefusal } from "./command-gate.ts";
 import { handleAccessLocked, handleDevices } from "./devices-message.ts";
 import { lockView } from "./lock-view.ts";
 import { flushPendingPinLock, rememberPinLock } from "./pending-locks.ts";
@@ -17,6 +19,7 @@ export function lockSelectedDevice(): void {
 }
 
 export function installAccess(): void {
+  gateCommands(commandRefusal);
   control("lockDevice").addEventListener("click", lockSelectedDevice);
   handleMessages({ devices: handleDevices, accessLocked: handleAccessLocked });
 }

@@ -1,6 +1,8 @@
 import { persistentStore } from "../../platform/stores.ts";
+import { selection } from "../conversations/state.ts";
 import { command } from "../session/command.ts";
 import { session } from "../session/state.ts";
+import { PIN_LOCK } from "./actions.ts";
 import { access } from "./state.ts";
 
 const PENDING_LOCKS_PREFIX = "pin.pendingLocks:";
@@ -56,7 +58,7 @@ export async function flushPendingPinLock(id: string): Promise<void> {
   access.pendingLockSends.add(id);
   const account = session.draftAccount;
   try {
-    await command("pinLock", { deviceId: id });
+    await command(PIN_LOCK, { deviceId: id, threadId: selection.threadId });
     if (session.draftAccount === account) rememberPinLock(id, false);
   } catch {
     // the lock stays pending and goes out again with the next device list or unlock attempt

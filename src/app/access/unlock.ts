@@ -6,6 +6,7 @@ import { Failure, failureText } from "../core/failure.ts";
 import { draftStoreHasKey, lockDraftDevice, unlockDraftDevice } from "../drafts/store.ts";
 import { command } from "../session/command.ts";
 import { channel, socketIsOpen } from "../session/state.ts";
+import { PIN_CHALLENGE, PIN_LOCK, PIN_RESUME, PIN_UNLOCK } from "./actions.ts";
 import { schedulePinDeadlines } from "./deadlines.ts";
 import { refreshSelectedMetadata } from "./guards.ts";
 import { pendingPinLock, rememberPinLock } from "./pending-locks.ts";
@@ -42,7 +43,7 @@ async function unlock(id: string): Promise<void> {
 
   if (pendingPinLock(id)) {
     // the user's earlier lock must take effect before a new unlock can start
-    await command("pinLock", { deviceId: id });
+    await command(PIN_LOCK, { deviceId: id, threadId: selection.threadId });
     rememberPinLock(id, false);
     epoch = accessEpoch(id);
     if (!deviceRecord(id)) throw new Failure(T.deviceRemoved);
@@ -52,7 +53,7 @@ async function unlock(id: string): Promise<void> {
 
   const grant = readGrant(
     record.pinUnlocked || record.pinResumeAvailable
-      ? await command("pinResume", { deviceId: id })
+      ? await command(PIN_RESUME, { deviceId: id, threadId: selection.threadId })
       : await unlockWithPin(id, record.name, unchanged),
   );
 
@@ -88,11 +89,11 @@ async function unlockWithPin(id: string, name: string, unchanged: () => boolean)
   });
   try {
     if (!unchanged()) throw new Failure(T.authorizationLocked);
-    const challenge = await command<PinChallenge>("pinChallenge", { deviceId: id });
+    const challenge = await command<PinChallenge>(PIN_CHALLENGE, { deviceId: id, threadId: selection.threadId });
     if (!unchanged()) throw new Failure(T.authorizationLocked);
     const envelope = await LumaroPin.encrypt(challenge, pin);
     pin = null;
-    return await command("pinUnlock", { deviceId: id, ...envelope });
+    return await command(PIN_UNLOCK, { deviceId: id, threadId: selection.threadId }, { ...envelope });
   } finally {
     pin = null;
   }

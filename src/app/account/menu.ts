@@ -1,13 +1,19 @@
 import { LumaroUsageMenu } from "../../usage-menu/index.ts";
 import { usageContext } from "../access/guards.ts";
 import { deviceRecord } from "../access/state.ts";
+import { selection } from "../conversations/state.ts";
 import { control } from "../core/controls.ts";
 import { command } from "../session/command.ts";
 import { session } from "../session/state.ts";
+import { USAGE } from "./actions.ts";
 import { accountMenu, nextMenuGeneration, setMenuScope } from "./state.ts";
 import { usageLines } from "./usage-lines.ts";
 
-const readUsage = LumaroUsageMenu.reader({ context: usageContext, command });
+// the usage read names only its computer; the envelope carries the conversation selected when it goes out
+const readUsage = LumaroUsageMenu.reader({
+  context: usageContext,
+  command: (_action, { deviceId, ...fields }) => command(USAGE, { deviceId, threadId: selection.threadId }, fields),
+});
 
 /** The menu items, in order: arrow keys move among them. */
 export function menuItems(): HTMLButtonElement[] {

@@ -1,11 +1,13 @@
 import { T } from "../../assets/texts.ts";
 import { metadataScope } from "../access/guards.ts";
+import { SUBSCRIBE } from "../conversations/actions.ts";
 import { selection } from "../conversations/state.ts";
 import { control } from "../core/controls.ts";
 import { Failure, failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { draftStore } from "../drafts/store.ts";
 import { command } from "../session/command.ts";
+import { MODELS, SETTINGS } from "./actions.ts";
 import { currentDraftKey, saveDraft } from "./draft-binding.ts";
 import { permissions } from "./permissions.ts";
 import { composer } from "./state.ts";
@@ -70,7 +72,7 @@ export async function loadModels(id: string): Promise<void> {
   const valid = () => scope() && modelLoads.get(id) === token;
   try {
     if (!composer.deviceModels.has(id)) {
-      const reply = await command("models", { deviceId: id });
+      const reply = await command(MODELS, { deviceId: id, threadId: selection.threadId });
       if (!valid()) return;
       composer.deviceModels.set(id, readModels(reply));
     }
@@ -145,10 +147,11 @@ export async function saveModel(): Promise<void> {
     return;
   }
   try {
-    const reply = await command<{ applied?: unknown } | null>("settings", {
-      model: control("modelPicker").value,
-      effort: control("effortPicker").value,
-    });
+    const reply = await command<{ applied?: unknown } | null>(
+      SETTINGS,
+      { deviceId: selection.deviceId, threadId: selection.threadId },
+      { model: control("modelPicker").value, effort: control("effortPicker").value },
+    );
     if (reply?.applied === false) throw new Failure(T.settingsChanged);
     notice(T.settingsApplied);
   } catch (err) {
@@ -164,9 +167,9 @@ export async function requestFullAccess(): Promise<void> {
   const button = control("fullAccess");
   button.disabled = true;
   try {
-    await command("settings", { deviceId, threadId, permissionMode: "full" });
+    await command(SETTINGS, { deviceId, threadId }, { permissionMode: "full" });
     notice(T.fullAccessApplied);
-    await command("subscribe", { deviceId, threadId });
+    await command(SUBSCRIBE, { deviceId, threadId });
   } catch (err) {
     notice(failureText(err));
   } finally {

@@ -6,6 +6,7 @@ import { notice } from "../core/notice.ts";
 import { slot } from "../core/slots.ts";
 import { draftStore } from "../drafts/store.ts";
 import { command } from "../session/command.ts";
+import { INTERRUPT, SEND } from "./actions.ts";
 import { renderAttachments } from "./attachments.ts";
 import { currentDraftKey, saveDraft } from "./draft-binding.ts";
 import { permissions } from "./permissions.ts";
@@ -54,13 +55,15 @@ export async function submitComposer(): Promise<void> {
       return;
     }
     if (!deviceId) return;
-    const result = await command<SendResult | null>("send", {
-      deviceId,
-      threadId,
-      text,
-      images: images.map((image) => ({ url: image.url })),
-      ...turnControl(),
-    });
+    const result = await command<SendResult | null>(
+      SEND,
+      { deviceId, threadId },
+      {
+        text,
+        images: images.map((image) => ({ url: image.url })),
+        ...turnControl(),
+      },
+    );
     const unchanged = key ? draftUnchanged(key, revision) : false;
     if (unchanged && selection.deviceId === deviceId && selection.threadId === threadId) {
       control("text").value = "";
@@ -104,7 +107,7 @@ export async function stopTurn(): Promise<void> {
   permissions();
   const stopping = composer.stopping;
   try {
-    await command("interrupt", { deviceId, threadId, ...turnControl() });
+    await command(INTERRUPT, { deviceId, threadId }, turnControl());
     notice(T.stopRequested);
   } catch (err) {
     notice(failureText(err));

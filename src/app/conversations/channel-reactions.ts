@@ -2,6 +2,7 @@ import { T } from "../../assets/texts.ts";
 import { failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { command } from "../session/command.ts";
+import { SUBSCRIBE } from "./actions.ts";
 import { renderDevices } from "./device-picker.ts";
 import { cache, clearPrefetch, selection } from "./state.ts";
 import { refreshThreads } from "./thread-lists.ts";
@@ -36,10 +37,12 @@ export function readListsOnOpen(): void {
 export function resubscribeOnOpen(): void {
   for (const cached of cache.conversations.values()) {
     if (!selection.activityView && cached.deviceId !== selection.deviceId) continue;
-    command("subscribe", { deviceId: cached.deviceId, threadId: cached.threadId }).catch(() => {});
+    command(SUBSCRIBE, { deviceId: cached.deviceId, threadId: cached.threadId }).catch(() => {});
   }
   if (selection.deviceId && selection.threadId) {
-    command("subscribe").catch((err: unknown) => notice(failureText(err)));
+    command(SUBSCRIBE, { deviceId: selection.deviceId, threadId: selection.threadId }).catch((err: unknown) =>
+      notice(failureText(err)),
+    );
   }
 }
 

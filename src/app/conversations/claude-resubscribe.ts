@@ -1,5 +1,6 @@
 import { command } from "../session/command.ts";
 import { socketIsOpen } from "../session/state.ts";
+import { SUBSCRIBE } from "./actions.ts";
 import { cache, selection } from "./state.ts";
 import { isClaudeThread } from "./types.ts";
 
@@ -11,6 +12,6 @@ export function installClaudeResubscribe(): void {
   cache.claudeTimer = setInterval(() => {
     const { deviceId, threadId } = selection;
     if (!deviceId || !isClaudeThread(threadId) || !socketIsOpen()) return;
-    command("subscribe", { deviceId, threadId }).catch(() => {});
+    command(SUBSCRIBE, { deviceId, threadId }).catch(() => {});
   }, CLAUDE_RESUBSCRIBE_MS);
 }

@@ -1,6 +1,7 @@
 import { access, accessEpoch } from "../access/state.ts";
 import { control } from "../core/controls.ts";
 import { command } from "../session/command.ts";
+import { SUBSCRIBE } from "./actions.ts";
 import { renderDevices } from "./device-picker.ts";
 import { restoreLastDraft } from "./last-draft.ts";
 import { listChanged } from "./list-redraw.ts";
@@ -31,7 +32,7 @@ function resubscribeCameOnline(cameOnline: ReadonlySet<string>): void {
   if (deviceId && threadId && cameOnline.has(deviceId)) pairs.set(`${deviceId}:${threadId}`, { deviceId, threadId });
   for (const pair of pairs.values()) {
     if (!selection.activityView && pair.deviceId !== selection.deviceId) continue;
-    command("subscribe", { deviceId: pair.deviceId, threadId: pair.threadId }).catch(() => {});
+    command(SUBSCRIBE, { deviceId: pair.deviceId, threadId: pair.threadId }).catch(() => {});
   }
 }
 

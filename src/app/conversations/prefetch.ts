@@ -1,4 +1,5 @@
 import { command } from "../session/command.ts";
+import { SUBSCRIBE } from "./actions.ts";
 import { acceptsConversation, preloadCandidates } from "./gate.ts";
 import { cache, cacheKey, selection } from "./state.ts";
 import type { ThreadRow } from "./types.ts";
@@ -30,7 +31,7 @@ export function pumpPrefetch(): void {
       continue;
     }
     cache.prefetchRunning += 1;
-    void command("subscribe", { deviceId: entry.deviceId, threadId: entry.threadId })
+    void command(SUBSCRIBE, { deviceId: entry.deviceId, threadId: entry.threadId })
       .then(
         () => {
           if (wanted()) cache.prefetched.add(entry.key);

@@ -6,6 +6,7 @@ import { emit } from "../core/events.ts";
 import { failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { command } from "../session/command.ts";
+import { OPEN, SUBSCRIBE } from "./actions.ts";
 import { acceptsConversation, remember } from "./gate.ts";
 import { listChanged } from "./list-redraw.ts";
 import { cache, cacheKey, selection } from "./state.ts";
@@ -62,7 +63,7 @@ export function recoverSync(deviceId: string, threadId: string): void {
   if (cache.syncRecovering.has(key)) return;
   cache.syncRecovering.add(key);
   const recovering = cache.syncRecovering;
-  command("subscribe", { deviceId, threadId })
+  command(SUBSCRIBE, { deviceId, threadId })
     .catch((err: unknown) => notice(failureText(err)))
     .finally(() => recovering.delete(key));
 }
@@ -87,7 +88,7 @@ export function handleAccessChanged(message: Record<string, unknown>): void {
  */
 export async function subscribeSelected(deviceId: string, threadId: string): Promise<unknown> {
   try {
-    return await command("subscribe", { deviceId, threadId });
+    return await command(SUBSCRIBE, { deviceId, threadId });
   } catch (err) {
     const retry =
       failureText(err).includes("no-client-found") &&
@@ -97,6 +98,6 @@ export async function subscribeSelected(deviceId: string, threadId: string): Pro
     if (!retry) throw err;
   }
   showStatus(T.reconnectingCodex);
-  await command("open", { deviceId, threadId });
-  return command("subscribe", { deviceId, threadId });
+  await command(OPEN, { deviceId, threadId });
+  return command(SUBSCRIBE, { deviceId, threadId });
 }

@@ -4,6 +4,7 @@ import { control } from "../core/controls.ts";
 import { failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { command } from "../session/command.ts";
+import { LIST } from "./actions.ts";
 import { renderDevices } from "./device-picker.ts";
 import { DEFAULT_LIST_LIMIT, nextListLimit } from "./list-blocks.ts";
 import { listChanged } from "./list-redraw.ts";
@@ -77,10 +78,11 @@ export async function refreshThreads(id: string | null = selection.deviceId, mor
   listChanged(id);
   control("refresh").disabled = true;
   try {
-    const reply = await command<ListReply>("list", {
-      deviceId: id,
-      limit: lists.listLimits.get(id) ?? DEFAULT_LIST_LIMIT,
-    });
+    const reply = await command<ListReply>(
+      LIST,
+      { deviceId: id, threadId: selection.threadId },
+      { limit: lists.listLimits.get(id) ?? DEFAULT_LIST_LIMIT },
+    );
     if ((lists.listVersions.get(id) ?? 0) !== version) return;
     if (holdsList(reply)) storeList(id, reply);
     else listFailed(id, T.listMissing);

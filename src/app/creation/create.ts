@@ -3,6 +3,7 @@ import { renderAttachments } from "../composer/attachments.ts";
 import { permissions } from "../composer/permissions.ts";
 import { clearPendingImages } from "../composer/state.ts";
 import { releaseComposer } from "../composer/submit.ts";
+import { SUBSCRIBE } from "../conversations/actions.ts";
 import { remember } from "../conversations/gate.ts";
 import { listChanged } from "../conversations/list-redraw.ts";
 import { composedBecame, selection } from "../conversations/state.ts";
@@ -13,6 +14,7 @@ import { Failure, failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import type { NewConversationSubmit } from "../core/slots.ts";
 import { command } from "../session/command.ts";
+import { CREATE, type CreateFields } from "./actions.ts";
 import { CREATE_EXPIRED, createClaudeRecoverable, onceEach, saveClaudeView } from "./recoverable.ts";
 import { readCreateResult, readProgress } from "./replies.ts";
 import { forgetSentDraft } from "./resume.ts";
@@ -31,8 +33,8 @@ function switchToCreated(deviceId: string, threadId: string): void {
   listChanged();
 }
 
-async function createCodex(payload: Record<string, unknown>, onProgress: (report: CreateProgress) => void) {
-  const value = await command("create", payload, (message) => {
+async function createCodex({ deviceId, ...fields }: CreateFields, onProgress: (report: CreateProgress) => void) {
+  const value = await command(CREATE, { deviceId, threadId: selection.threadId }, fields, (message) => {
     const report = readProgress(message);
     if (report) onProgress(report);
   });
@@ -62,7 +64,7 @@ export async function submitNewConversation(submit: NewConversationSubmit): Prom
       createdId = report.threadId;
       if (composing()) switchToCreated(deviceId, createdId);
       releaseComposer(token);
-      command("subscribe", { deviceId, threadId: createdId }).catch((err: unknown) => notice(failureText(err)));
+      command(SUBSCRIBE, { deviceId, threadId: createdId }).catch((err: unknown) => notice(failureText(err)));
     }
     if (selection.deviceId === deviceId && selection.threadId === report.threadId) {
       showConversation(report.state);
@@ -97,7 +99,7 @@ export async function submitNewConversation(submit: NewConversationSubmit): Prom
   forgetSentDraft(key, revision);
   renderAttachments();
   try {
-    await command("subscribe", { deviceId, threadId: result.threadId });
+    await command(SUBSCRIBE, { deviceId, threadId: result.threadId });
   } catch {
     // the conversation exists either way; the list and a later selection read it again
   }

@@ -5,6 +5,7 @@ import { selection } from "../conversations/state.ts";
 import { control } from "../core/controls.ts";
 import { failureText } from "../core/failure.ts";
 import { command } from "../session/command.ts";
+import { DIRECTORIES, MAKE_DIRECTORY } from "./actions.ts";
 import { CUSTOM_DIRECTORY, PATH_PREFIX } from "./project-entries.ts";
 import { type FolderListing, readListing } from "./replies.ts";
 
@@ -188,15 +189,17 @@ async function load(state: FolderDialog, path: string, action: "directories" | "
   state.up.disabled = true;
   state.status.textContent = T.folderLoading;
   try {
-    const reply = await command(action, {
-      deviceId: state.deviceId,
-      threadId: null,
-      provider: "claude",
-      directoryPath: path,
-      name: state.name.value,
-      query: state.search.value,
-      showHidden: state.hidden.checked,
-    });
+    const reply = await command(
+      action === "directories" ? DIRECTORIES : MAKE_DIRECTORY,
+      { deviceId: state.deviceId, threadId: null },
+      {
+        provider: "claude",
+        directoryPath: path,
+        name: state.name.value,
+        query: state.search.value,
+        showHidden: state.hidden.checked,
+      },
+    );
     if (!current()) return;
     const listing = readListing(reply);
     if (!listing) {

@@ -10,6 +10,7 @@ import { closeDialog, control } from "../core/controls.ts";
 import { failureText } from "../core/failure.ts";
 import { command } from "../session/command.ts";
 import { socketIsOpen } from "../session/state.ts";
+import { PROJECTS } from "./actions.ts";
 import { beginNewChat } from "./begin.ts";
 import {
   NO_PROJECT,
@@ -69,7 +70,7 @@ export async function updateNewTarget(keepApplication: boolean): Promise<void> {
   const provider = value as Provider;
   const current = () => creation.newTargetGeneration === generation && control("newTargetDialog").open;
   try {
-    const reply = await command("projects", { deviceId: device.id, threadId: null, provider });
+    const reply = await command(PROJECTS, { deviceId: device.id, threadId: null }, { provider });
     if (!current()) return;
     creation.newTargetProjects = readProjects(reply);
     fillPicker(project, targetProjectEntries(provider, creation.newTargetProjects), "");

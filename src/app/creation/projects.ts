@@ -8,6 +8,7 @@ import { control } from "../core/controls.ts";
 import { failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { command } from "../session/command.ts";
+import { PROJECTS } from "./actions.ts";
 import { type PickerEntry, projectPickerEntries } from "./project-entries.ts";
 import { readProjects } from "./replies.ts";
 import { creation } from "./state.ts";
@@ -62,7 +63,7 @@ export async function loadProjects(id: string, preferred: string | null = null):
   setDeviceProjects(id, undefined);
   permissions();
   try {
-    const reply = await command("projects", { deviceId: id, provider });
+    const reply = await command(PROJECTS, { deviceId: id, threadId: selection.threadId }, { provider });
     if (!valid()) return;
     setDeviceProjects(id, readProjects(reply));
     if (selection.creatingNew) {

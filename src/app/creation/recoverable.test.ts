@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { KeyValueStore } from "../../client-state/draft-store.ts";
 import { setHttpTransport } from "../../platform/http.ts";
 import { setStoresForTests } from "../../platform/stores.ts";
+import { commandRefusal } from "../access/command-gate.ts";
 import { access, resetAccessForTests } from "../access/state.ts";
 import { resetConversationsForTests, selection } from "../conversations/state.ts";
 import { failureText } from "../core/failure.ts";
-import { command, failAllCommands, failDeviceCommands, handleResult } from "../session/command.ts";
-import { FakeSocket } from "../session/fake-socket.ts";
+import { command, failAllCommands, failDeviceCommands, gateCommands, handleResult } from "../session/command.ts";
+import { FakeSocket } from "../session/fake-socket.test-support.ts";
 import { channel, resetSessionForTests } from "../session/state.ts";
+import { CREATE } from "./actions.ts";
 import { createFailureKind } from "./failure-kind.ts";
 import { CREATE_WAIT_MS, createClaudeRecoverable, PENDING_CREATE_KEY, POLL_MS } from "./recoverable.ts";
 import { resetCreationForTests } from "./state.ts";
@@ -46,6 +48,7 @@ const device = {
 beforeEach(() => {
   vi.useFakeTimers();
   resetSessionForTests();
+  gateCommands(commandRefusal);
   resetAccessForTests();
   resetConversationsForTests();
   resetCreationForTests();
@@ -122,7 +125,7 @@ describe("a failed create is classified by where it failed", () => {
   ];
   test.each(cases)("%s", async (_source, fail, kind) => {
     fail(() => String(socket.sent.at(-1)?.id));
-    const err = await command("create", { deviceId: "d1" }).catch((caught: unknown) => caught);
+    const err = await command(CREATE, { deviceId: "d1", threadId: null }).catch((caught: unknown) => caught);
     expect(createFailureKind(err)).toBe(kind);
   });
 });

@@ -1,11 +1,12 @@
 import { T } from "../../assets/texts.ts";
 import { isRecord } from "../../client-state/is-record.ts";
 import { windowStore } from "../../platform/stores.ts";
+import { selection } from "../conversations/state.ts";
 import { isClaudeThread } from "../conversations/types.ts";
 import { Failure, failureText } from "../core/failure.ts";
-import type { Payload } from "../session/actions.ts";
 import { api } from "../session/api.ts";
 import { command, takePending } from "../session/command.ts";
+import { CREATE, type CreateFields } from "./actions.ts";
 import { createFailureKind } from "./failure-kind.ts";
 import { readCreateResult, readPendingCreate, readProgress, readStoredOutcome, type StoredOutcome } from "./replies.ts";
 import { creation, holdDraft } from "./state.ts";
@@ -130,11 +131,10 @@ export async function pollCreateResult(
  * refusal before sending fails at once; a loss after sending (close, lock, time-out) keeps waiting.
  */
 export async function createClaudeRecoverable(
-  payload: Payload,
+  { deviceId, ...fields }: CreateFields,
   onProgress: ProgressHandler,
   draft: { key: string | null; revision: string | null },
 ): Promise<CreateResult> {
-  const deviceId = String(payload.deviceId);
   const requestId = crypto.randomUUID();
   const record: PendingCreate = {
     deviceId,
@@ -152,10 +152,16 @@ export async function createClaudeRecoverable(
     direct.outcome = outcome;
     direct.wake?.();
   };
-  const sent = command("create", { ...payload, createRequestId: requestId, clientRequestId: requestId }, (message) => {
-    const report = readProgress(message);
-    if (report) onProgress(report);
-  });
+  const target = { deviceId, threadId: selection.threadId };
+  const sent = command(
+    CREATE,
+    target,
+    { ...fields, createRequestId: requestId, clientRequestId: requestId },
+    (message) => {
+      const report = readProgress(message);
+      if (report) onProgress(report);
+    },
+  );
   sent.then(
     (value) => {
       const result = readCreateResult(value);

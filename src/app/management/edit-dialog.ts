@@ -1,10 +1,11 @@
 import { T } from "../../assets/texts.ts";
 import { isRecord } from "../../client-state/is-record.ts";
-import { cacheKey } from "../conversations/state.ts";
+import { cacheKey, selection } from "../conversations/state.ts";
 import { closeDialog, control } from "../core/controls.ts";
 import { failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { command } from "../session/command.ts";
+import { SECTIONS } from "./actions.ts";
 import { applyManagedThread, manageConversation } from "./operations.ts";
 import { type EditAction, management, menu } from "./state.ts";
 
@@ -49,7 +50,7 @@ export async function moveToSection(): Promise<void> {
   const threadId = menuThread.id;
   let reply: unknown;
   try {
-    reply = await command("sections", { deviceId: menuDevice });
+    reply = await command(SECTIONS, { deviceId: menuDevice, threadId: selection.threadId });
   } catch (err) {
     notice(failureText(err));
     return;

@@ -1,6 +1,7 @@
 import { T } from "../../assets/texts.ts";
 import { isRecord } from "../../client-state/is-record.ts";
 import { deviceRecord } from "../access/state.ts";
+import { OPEN } from "../conversations/actions.ts";
 import { dropArchived } from "../conversations/list-patches.ts";
 import { selectThread } from "../conversations/select-thread.ts";
 import { selection } from "../conversations/state.ts";
@@ -10,6 +11,7 @@ import { closeDialog, control } from "../core/controls.ts";
 import { failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { command } from "../session/command.ts";
+import { HISTORY } from "./actions.ts";
 import { manageConversation } from "./operations.ts";
 import { history } from "./state.ts";
 
@@ -64,13 +66,16 @@ export async function loadHistory(reset = true): Promise<void> {
   const current = () => history.historyGeneration === generation && control("historyDialog").open;
   let reply: unknown;
   try {
-    reply = await command("history", {
-      deviceId,
-      provider: history.historyProvider,
-      query: control("historyQuery").value,
-      archived: control("historyArchived").checked,
-      offset: history.historyOffset,
-    });
+    reply = await command(
+      HISTORY,
+      { deviceId, threadId: selection.threadId },
+      {
+        provider: history.historyProvider,
+        query: control("historyQuery").value,
+        archived: control("historyArchived").checked,
+        offset: history.historyOffset,
+      },
+    );
   } catch (err) {
     if (current()) notice(failureText(err));
     return;
@@ -137,7 +142,7 @@ async function restore(deviceId: string, row: HistoryRow): Promise<void> {
 }
 
 async function open(deviceId: string, row: HistoryRow): Promise<void> {
-  if (!isClaudeThread(row.id)) await command("open", { deviceId, threadId: row.id });
+  if (!isClaudeThread(row.id)) await command(OPEN, { deviceId, threadId: row.id });
   closeDialog(control("historyDialog"));
   if (selection.deviceId === deviceId) await selectThread(row, deviceId);
 }

@@ -9,6 +9,7 @@ import { isClaudeThread, type ThreadRow } from "../conversations/types.ts";
 import { control } from "../core/controls.ts";
 import { Failure, failureText } from "../core/failure.ts";
 import { command } from "../session/command.ts";
+import { managementAction } from "./actions.ts";
 import { management, menu } from "./state.ts";
 import { completionText, type ManagementJob, managementLabel, timingText } from "./types.ts";
 
@@ -47,7 +48,7 @@ export async function manageConversation(
   listChanged();
   let succeeded = false;
   try {
-    const reply = await command<unknown>(action, { ...extra, deviceId, threadId }, (message) => {
+    const reply = await command<unknown>(managementAction(action), { deviceId, threadId }, extra, (message) => {
       management.managementUiJobs.set(key, { action, startedAt, ...message, label });
       const text = typeof message.message === "string" && message.message ? message.message : T.managementWorking;
       managementStatus(key, `${label}：${text}`);

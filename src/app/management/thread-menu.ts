@@ -1,5 +1,6 @@
 import { T } from "../../assets/texts.ts";
 import { deviceRecord } from "../access/state.ts";
+import { OPEN } from "../conversations/actions.ts";
 import { dropArchived } from "../conversations/list-patches.ts";
 import { selectThread } from "../conversations/select-thread.ts";
 import { selection } from "../conversations/state.ts";
@@ -97,7 +98,7 @@ async function openOnDesktop(): Promise<void> {
   const target = menuTarget();
   if (!target) return;
   try {
-    await command("open", { deviceId: target.deviceId, threadId: target.row.id });
+    await command(OPEN, { deviceId: target.deviceId, threadId: target.row.id });
     if (target.deviceId === selection.deviceId) await selectThread(target.row, target.deviceId);
   } catch (err) {
     notice(failureText(err));

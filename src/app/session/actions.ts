@@ -1,85 +1,66 @@
-import { isClaudeThread } from "../conversations/types.ts";
-
-/** The PIN actions need neither an unlocked device nor a conversation, and survive a lock of the view. */
-export const PIN_ACTIONS: ReadonlySet<string> = new Set(["pinChallenge", "pinUnlock", "pinLock", "pinResume"]);
-
-/** Actions that may be sent without a selected conversation. */
-const THREADLESS_ACTIONS: ReadonlySet<string> = new Set([
-  ...PIN_ACTIONS,
-  "usage",
-  "directories",
-  "makeDirectory",
-  "history",
-  "list",
-  "models",
-  "projects",
-  "sections",
-  "create",
-]);
-
-/** Management actions wait for the desktop's approval, except on Claude conversations. */
-const MANAGEMENT_ACTIONS: ReadonlySet<string> = new Set([
-  "archive",
-  "unarchive",
-  "rename",
-  "move",
-  "pin",
-  "read",
-  "section",
-]);
-
-export const MANAGEMENT_TIMEOUT_MS = 910000;
-export const CREATE_TIMEOUT_MS = 660000;
-export const OPEN_TIMEOUT_MS = 80000;
+/** The standard wait for a command's result; an action that needs longer says so. */
 export const COMMAND_TIMEOUT_MS = 35000;
 
-export type Payload = Record<string, unknown>;
+/** The fields of a command beyond its envelope; the target alone names the device and the conversation. */
+export type Payload = Record<string, unknown> & { deviceId?: never; threadId?: never };
 
-export function needsThread(action: string): boolean {
-  return !THREADLESS_ACTIONS.has(action);
+/** What a command is for, captured by its caller before it is sent: the envelope's `deviceId` and `threadId`. */
+export interface CommandTarget {
+  readonly deviceId: string | null;
+  readonly threadId: string | null;
 }
 
-function given(value: unknown): value is string {
-  return typeof value === "string" && value !== "";
+/** An action as the subsystem that issues it declares it: the transport knows nothing of any action itself. */
+export interface Action {
+  readonly name: string;
+  /** refused unless the target names a conversation */
+  readonly needsThread: boolean;
+  /** needs no unlocked device, and survives a lock of its device's view */
+  readonly pinAction: boolean;
+  /** how long the result may take, for this target */
+  readonly timeoutMs: number | ((target: CommandTarget) => number);
+  /** the fields the payload starts from; the caller's own replace them */
+  readonly defaults: Readonly<Record<string, unknown>>;
 }
 
-/** The device a command is for: the payload's non-empty `deviceId`, else the selected device. */
-export function targetDevice(payload: Payload, selectedDevice: string | null): string | null {
-  return given(payload.deviceId) ? payload.deviceId : selectedDevice;
-}
-
-export function hasThread(payload: Payload, selectedThread: string | null): boolean {
-  return given(payload.threadId) || given(selectedThread);
+/** Declares an action; unless its rules say otherwise it is no PIN action, waits 35 s and has no defaults. */
+export function defineAction(
+  name: string,
+  rules: { needsThread: boolean } & Partial<Pick<Action, "pinAction" | "timeoutMs" | "defaults">>,
+): Action {
+  return { name, pinAction: false, timeoutMs: COMMAND_TIMEOUT_MS, defaults: {}, ...rules };
 }
 
 /** How long a command may wait for its result. */
-export function timeoutFor(action: string, payload: Payload, selectedThread: string | null): number {
-  if (MANAGEMENT_ACTIONS.has(action)) {
-    const tested = given(payload.threadId) ? payload.threadId : selectedThread;
-    return isClaudeThread(tested) ? COMMAND_TIMEOUT_MS : MANAGEMENT_TIMEOUT_MS;
-  }
-  if (action === "create") return CREATE_TIMEOUT_MS;
-  if (action === "open") return OPEN_TIMEOUT_MS;
-  return COMMAND_TIMEOUT_MS;
+export function timeoutOf(action: Action, target: CommandTarget): number {
+  return typeof action.timeoutMs === "number" ? action.timeoutMs : action.timeoutMs(target);
 }
 
 /**
- * The request as sent: `id`, `action`, the selection's `deviceId` and `threadId`, then the payload's fields;
- * a payload `deviceId` or `threadId` replaces the selection's value where it stands.
+ * Decides whether a command may go out to its target: the refusal's text, or null. Installed by the layer
+ * that knows the devices; the transport checks only its own socket.
+ */
+export type CommandGate = (action: Action, target: CommandTarget) => string | null;
+
+/**
+ * The request as sent: `id`, `action`, the target's `deviceId` and `threadId`, then the action's defaults and
+ * the payload's fields. The target's values stand, whatever the payload carries.
  */
 export function buildRequest(
   id: string,
-  action: string,
+  action: Action,
+  target: CommandTarget,
   payload: Payload,
-  selected: { deviceId: string | null; threadId: string | null },
-): Payload {
-  const fields = action === "subscribe" ? { syncVersion: 1, pageSize: 40, ...payload } : payload;
-  const request: Payload = { id, action, deviceId: selected.deviceId, threadId: selected.threadId };
-  for (const [field, value] of Object.entries(fields)) request[field] = value;
+): Record<string, unknown> {
+  const request: Record<string, unknown> = { id, action: action.name, deviceId: null, threadId: null };
+  for (const [field, value] of Object.entries({ ...action.defaults, ...payload })) request[field] = value;
+  request.deviceId = target.deviceId;
+  request.threadId = target.threadId;
   return request;
 }
 
 /** The request id: the caller's `clientRequestId` when given, else a fresh random UUID. */
 export function requestId(payload: Payload, randomId: () => string): string {
-  return given(payload.clientRequestId) ? payload.clientRequestId : randomId();
+  const given = payload.clientRequestId;
+  return typeof given === "string" && given !== "" ? given : randomId();
 }

@@ -1,50 +1,47 @@
 import { T } from "../../assets/texts.ts";
 import { SOCKET_OPEN } from "../../platform/socket.ts";
-import { deviceRecord } from "../access/state.ts";
-import { selection } from "../conversations/state.ts";
 import { Failure, failureText, NOT_SENT, OUTCOME_UNKNOWN } from "../core/failure.ts";
 import {
+  type Action,
   buildRequest,
-  hasThread,
-  needsThread,
+  type CommandGate,
+  type CommandTarget,
   type Payload,
-  PIN_ACTIONS,
   requestId,
-  targetDevice,
-  timeoutFor,
+  timeoutOf,
 } from "./actions.ts";
 import { type Connection, channel, type PendingRequest } from "./state.ts";
 
 export type ProgressHandler = (message: Record<string, unknown>) => void;
 
 /**
- * Sends one command and completes with its result's `result`. Fails before sending with the gate's text,
- * and afterwards with the relay's `error`, a time-out, a lock of the target's view or the socket's close.
+ * Sends one command to the target its caller captured and completes with its result's `result`. Fails before
+ * sending with "Web 连接已断开" or the installed gate's text, and afterwards with the relay's `error`, a
+ * time-out, a lock of the target's view or the socket's close.
  */
-export function command<R = unknown>(action: string, payload: Payload = {}, onProgress?: ProgressHandler): Promise<R> {
+export function command<R = unknown>(
+  action: Action,
+  target: CommandTarget,
+  payload: Payload = {},
+  onProgress?: ProgressHandler,
+): Promise<R> {
   const connection = channel.current;
   if (!connection || connection.disconnected || connection.ws.readyState !== SOCKET_OPEN) {
     return Promise.reject(new Failure(T.socketDown, NOT_SENT));
   }
-  const deviceId = targetDevice(payload, selection.deviceId);
-  const pinAction = PIN_ACTIONS.has(action);
-  if (!pinAction && deviceRecord(deviceId)?.pinUnlocked !== true) {
-    return Promise.reject(new Failure(T.unlockFirst, NOT_SENT));
-  }
-  if (needsThread(action) && !hasThread(payload, selection.threadId)) {
-    return Promise.reject(new Failure(T.selectThreadFirst, NOT_SENT));
-  }
+  const refusal = channel.gate(action, target);
+  if (refusal !== null) return Promise.reject(new Failure(refusal, NOT_SENT));
   const id = requestId(payload, () => crypto.randomUUID());
-  const request = buildRequest(id, action, payload, selection);
-  const timeoutMs = timeoutFor(action, payload, selection.threadId);
+  const request = buildRequest(id, action, target, payload);
+  const timeoutMs = timeoutOf(action, target);
   return new Promise<R>((resolve, reject) => {
     const entry: PendingRequest = {
       resolve: resolve as (value: unknown) => void,
       reject,
       timer: setTimeout(() => timedOut(id, connection), timeoutMs),
       onProgress,
-      deviceId,
-      pinAction,
+      deviceId: target.deviceId,
+      pinAction: action.pinAction,
       connection,
     };
     channel.requests.set(id, entry);
@@ -54,6 +51,11 @@ export function command<R = unknown>(action: string, payload: Payload = {}, onPr
       settle(id, new Failure(failureText(err), NOT_SENT));
     }
   });
+}
+
+/** Puts in place the check that refuses a command for its target before it is sent (after the socket's own). */
+export function gateCommands(gate: CommandGate): void {
+  channel.gate = gate;
 }
 
 /** The one way out for an entry: result, failure, time-out, lock or close. A settled id is ignored. */

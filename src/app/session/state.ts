@@ -1,5 +1,6 @@
 import { type MessageSocket, SOCKET_OPEN } from "../../platform/socket.ts";
 import type { Failure } from "../core/failure.ts";
+import type { CommandGate } from "./actions.ts";
 
 /** One command socket and whether its close handling has run. */
 export interface Connection {
@@ -26,6 +27,11 @@ function freshSession() {
   };
 }
 
+/** Until access installs its gate nothing goes out: a command then is a fault of the start order. */
+const NO_GATE: CommandGate = (action) => {
+  throw new Error(`command gate not installed: ${action.name}`);
+};
+
 function freshChannel() {
   return {
     current: null as Connection | null,
@@ -34,6 +40,8 @@ function freshChannel() {
     reconnectTimer: undefined as ReturnType<typeof setTimeout> | undefined,
     /** what a command's time-out does to the socket it went out on */
     replaceSilentSocket: (_connection: Connection): void => {},
+    /** what refuses a command for its target */
+    gate: NO_GATE,
   };
 }
 

@@ -1,5 +1,6 @@
 import { T } from "../../assets/texts.ts";
 import { deviceRecord } from "../access/state.ts";
+import { SUBSCRIBE } from "../conversations/actions.ts";
 import { cacheKey, selection } from "../conversations/state.ts";
 import { deliveryLine } from "../conversations/status-phrase.ts";
 import { refreshThreads } from "../conversations/thread-lists.ts";
@@ -83,7 +84,7 @@ async function restore(button: HTMLButtonElement, deviceId: string, threadId: st
   button.disabled = true;
   try {
     await slot("manageConversation")("unarchive", deviceId, threadId);
-    await command("subscribe", { deviceId, threadId });
+    await command(SUBSCRIBE, { deviceId, threadId });
     await refreshThreads(deviceId);
   } catch (err) {
     notice(failureText(err));

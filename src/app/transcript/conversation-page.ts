@@ -10,6 +10,7 @@ import { control } from "../core/controls.ts";
 import { Failure, failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { command } from "../session/command.ts";
+import { CONVERSATION_PAGE } from "./actions.ts";
 import { cancelFollow, showToBottom } from "./follow.ts";
 import { transcript } from "./state.ts";
 
@@ -39,7 +40,7 @@ export async function loadConversationPage(): Promise<void> {
   transcript.loadingConversationPage = true;
   if (selection.state) showConversation(selection.state);
   try {
-    const reply = pageReply(await command("conversationPage", { deviceId, threadId, cursor }));
+    const reply = pageReply(await command(CONVERSATION_PAGE, { deviceId, threadId }, { cursor }));
     if (!acceptsConversation(deviceId, threadId)) return;
     const cached = cache.conversations.peek(cacheKey(deviceId, threadId));
     if (!cached || (cached.sync?.cursor ?? null) !== cursor) {

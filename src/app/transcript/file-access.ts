@@ -6,6 +6,7 @@ import { Failure } from "../core/failure.ts";
 import { draftStoreHasKey } from "../drafts/store.ts";
 import { command } from "../session/command.ts";
 import { socketIsOpen } from "../session/state.ts";
+import { READ_FILE } from "./actions.ts";
 import { type FileRecord, fileBytes, fileRecordOf } from "./file-record.ts";
 import { localFileLink } from "./local-file-link.ts";
 import type { PreviewEntry } from "./preview-cache.ts";
@@ -45,7 +46,7 @@ export async function referencedFile(path: string, context: RenderContext): Prom
   if (!allowed()) throw new Failure(T.fileNeedsAccess);
   const key = [context.deviceId, context.threadId, epoch, path].join("|");
   const entry = transcript.filePreviews.entryFor(key, async (held) => {
-    const reply = await command("readFile", { deviceId: context.deviceId, threadId: context.threadId, href: path });
+    const reply = await command(READ_FILE, { deviceId: context.deviceId, threadId: context.threadId }, { href: path });
     if (!allowed() || !held()) throw new Failure(T.fileAccessChanged);
     return fileRecordOf(reply);
   });

@@ -5,6 +5,7 @@ import { showConversation } from "../conversations/view.ts";
 import { failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { command } from "../session/command.ts";
+import { ANSWER_QUESTION } from "./actions.ts";
 import { setFocusKey } from "./focus-keep.ts";
 import { transcript } from "./state.ts";
 
@@ -167,7 +168,7 @@ async function submitAnswer(
   questionSending.add(key);
   rerender(pair);
   try {
-    await command("answerQuestion", { ...pair, questionId, answer });
+    await command(ANSWER_QUESTION, pair, { questionId, answer });
     questionSubmitted.add(key);
   } catch (err) {
     questionSubmitted.delete(key);

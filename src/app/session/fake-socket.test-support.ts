@@ -1,6 +1,9 @@
 import type { MessageSocket } from "../../platform/socket.ts";
 
-/** For tests: an open socket that keeps what the console sends, and can refuse to send. */
+/**
+ * For tests: an open socket that keeps what the console sends, and can refuse to send. Never shipped: only
+ * tests may import a `*.test-support.ts` file (the import check refuses any other importer).
+ */
 export class FakeSocket implements MessageSocket {
   readyState = 1;
   onopen = null;

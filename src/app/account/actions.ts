@@ -1,0 +1,3 @@
+import { defineAction } from "../session/actions.ts";
+
+export const USAGE = defineAction("usage", { needsThread: false });
