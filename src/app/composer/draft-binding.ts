@@ -3,7 +3,7 @@ import { deviceRecord } from "../access/state.ts";
 import { selection } from "../conversations/state.ts";
 import { control } from "../core/controls.ts";
 import { emit } from "../core/events.ts";
-import { draftHeld } from "../creation/state.ts";
+import { draftHeld } from "../drafts/state.ts";
 import { draftStore, flushDrafts } from "../drafts/store.ts";
 import { session } from "../session/state.ts";
 import { renderAttachments } from "./attachments.ts";

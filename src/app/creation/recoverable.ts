@@ -3,12 +3,13 @@ import { isRecord } from "../../client-state/is-record.ts";
 import { windowStore } from "../../platform/stores.ts";
 import { isClaudeThread } from "../conversations/types.ts";
 import { Failure, failureText } from "../core/failure.ts";
+import { holdDraft } from "../drafts/state.ts";
 import type { Payload } from "../session/actions.ts";
 import { api } from "../session/api.ts";
 import { command, takePending } from "../session/command.ts";
 import { createFailureKind } from "./failure-kind.ts";
 import { readCreateResult, readPendingCreate, readProgress, readStoredOutcome, type StoredOutcome } from "./replies.ts";
-import { creation, holdDraft } from "./state.ts";
+import { creation } from "./state.ts";
 import type { CreateProgress, CreateResult, PendingCreate } from "./types.ts";
 
 export const PENDING_CREATE_KEY = "claude-create-pending-v1";
