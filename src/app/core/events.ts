@@ -39,8 +39,6 @@ export interface Events {
   selectionChanged: { kind: "device" | "thread" };
   /** the selected device's models and projects are wanted (`preferredProject`: the project to choose) */
   metadataWanted: { deviceId: string; preferredProject?: string | null };
-  /** a draft of a new conversation was put back into the composer */
-  newDraftRestored: { deviceId: string; projectId: string | null };
   /** the selected conversation's state, to be drawn */
   stateChanged: { state: Record<string, unknown> };
   /** the selected conversation's state was drawn */

@@ -1,7 +1,7 @@
 import { T } from "../../assets/texts.ts";
 import { access } from "../access/state.ts";
 import { renderAttachments } from "../composer/attachments.ts";
-import { restoreDraft, saveDraft } from "../composer/draft-binding.ts";
+import { saveDraft } from "../composer/draft-binding.ts";
 import { renderModelPickers } from "../composer/models.ts";
 import { permissions } from "../composer/permissions.ts";
 import { clearPendingImages } from "../composer/state.ts";
@@ -9,6 +9,7 @@ import { beginComposing, selection } from "../conversations/state.ts";
 import { renderThreads } from "../conversations/thread-list-view.ts";
 import { control } from "../core/controls.ts";
 import { notice } from "../core/notice.ts";
+import { restoreNewDraft } from "./new-draft.ts";
 import { loadProjects, renderProjectPicker } from "./projects.ts";
 import { creation } from "./state.ts";
 
@@ -55,7 +56,7 @@ export function beginNewChat(preferred: string | null = null, explicit = false):
         ? "current"
         : "";
   renderProjectPicker(wanted);
-  restoreDraft();
+  restoreNewDraft();
   renderAttachments();
   renderModelPickers();
   renderThreads();
