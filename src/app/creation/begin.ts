@@ -56,11 +56,12 @@ export function beginNewChat(preferred: string | null = null, explicit = false):
         ? "current"
         : "";
   renderProjectPicker(wanted);
-  restoreNewDraft();
+  const restored = restoreNewDraft();
   renderAttachments();
   renderModelPickers();
   renderThreads();
   permissions();
-  if (!explicit) void loadProjects(deviceId, wanted);
+  // a restored draft's own project load is the one that counts; another load would choose `wanted` again
+  if (!explicit && !restored) void loadProjects(deviceId, wanted);
   text.focus();
 }
