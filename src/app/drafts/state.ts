@@ -12,11 +12,7 @@ function freshDrafts() {
   };
 }
 
-export let drafts = freshDrafts();
-
-export function resetDraftsForTests(): void {
-  drafts = freshDrafts();
-}
+export const drafts = freshDrafts();
 
 /** Whether the draft at this revision was sent with a creation still waiting for its outcome. */
 export function draftHeld(key: string | null | undefined, revision: string | null | undefined): boolean {
