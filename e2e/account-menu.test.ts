@@ -173,6 +173,28 @@ test.describe("the account menu", () => {
     await expect(page).toHaveURL(/\/downloads\.html$/);
   });
 
+  test("Tab and Shift+Tab go round the open menu's reachable controls", async ({ page, signInUnlocked }) => {
+    await signInUnlocked();
+    await toggle(page).focus();
+    await page.keyboard.press("Enter");
+    await expect(summary(page)).toBeVisible();
+    const close = page.getByRole("button", { name: "关闭账号菜单" });
+    const items = page.getByRole("menu", { name: "账号与设置" }).getByRole("menuitem");
+    // the item the arrows moved to is the menu's one stop for Tab, and the last control
+    await page.keyboard.press("End");
+    await expect(items.nth(3)).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(close).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    await expect(items.nth(3)).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    await expect(summary(page)).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    await expect(close).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    await expect(items.nth(3)).toBeFocused();
+  });
+
   test("signing out from the menu goes back to the sign-in screen", async ({ page, signIn }) => {
     await signIn();
     await toggle(page).click();

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type Control, expect, test } from "./fixtures.ts";
-import { addComputer, unlockByPicker } from "./helpers.ts";
+import { addComputer, ONE_CONVERSATION, openThread, pushThreads, unlockByPicker } from "./helpers.ts";
 
 const send = (page: Page) => page.locator("#send");
 const folderDialog = (page: Page) => page.getByRole("dialog", { name: "选择目标电脑的文件夹" });
@@ -97,6 +97,29 @@ test("a Codex conversation is created in a project, and a draft typed meanwhile 
     images: [],
   });
   expect(creates[0]).not.toHaveProperty("createRequestId");
+});
+
+test("a new conversation's draft comes back with its project when a new conversation is begun again", async ({
+  page,
+  control,
+  signInWithComputer,
+}) => {
+  const id = await signInWithComputer();
+  await control("creation", { deviceId: id, projects: true });
+  await unlockByPicker(page, id);
+  await pushThreads(control, id, ONE_CONVERSATION);
+  await page.getByRole("button", { name: "新建聊天" }).click();
+  const picker = page.locator("#projectPicker");
+  await expect(picker).toBeEnabled();
+  await picker.selectOption("proj-infra");
+  await page.locator("#text").fill("整理部署脚本");
+  await openThread(page, "会话一");
+  await expect(page.locator("#text")).toHaveValue("");
+  // begun from a conversation, the new one would take that conversation's project; the draft's own wins
+  await page.getByRole("button", { name: "新建聊天" }).click();
+  await expect(page.locator("#text")).toHaveValue("整理部署脚本");
+  await expect(picker).toBeEnabled();
+  await expect(picker).toHaveValue("proj-infra");
 });
 
 test("a refused creation says so and keeps the first message for another try", async ({

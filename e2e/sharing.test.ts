@@ -38,7 +38,7 @@ test.describe("pairing a computer", () => {
     await expect(page.locator("#sharing")).toBeHidden();
     const code = (await page.locator("#paircode code").textContent()) ?? "";
     expect(code).toMatch(/^[A-Z2-9]{5}-[A-Z2-9]{5}$/);
-    await expect(page.getByRole("button", { name: "关闭" })).toBeFocused();
+    await expect(page.getByRole("button", { name: "关闭", exact: true })).toBeFocused();
     // the rest of the console cannot be reached while the panel is open
     await expect(page.locator("#console")).toHaveJSProperty("inert", true);
 
@@ -137,6 +137,36 @@ test.describe("sharing a computer", () => {
     await control("share", { deviceId: id, account: "dave", role: "remove" });
     await page.getByRole("button", { name: "撤销 carol 的授权" }).click();
     await expect(page.locator("#shares li")).toHaveCount(0);
+  });
+
+  test("Tab and Shift+Tab go round the panel's shown controls, in either mode", async ({
+    page,
+    control,
+    signInUnlocked,
+  }) => {
+    const id = await signInUnlocked();
+    await control("account", { name: "carol", password: PASSWORD });
+    await control("share", { deviceId: id, account: "carol", role: "view" });
+    await openSharing(page);
+    await expect(page.locator("#shares li")).toHaveText(["carol · 仅查看撤销"]);
+    const close = page.getByRole("button", { name: "关闭", exact: true });
+    const unpair = page.getByRole("button", { name: "解绑此设备" });
+    await unpair.focus();
+    await page.keyboard.press("Tab");
+    await expect(close).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    await expect(unpair).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    await expect(page.getByRole("button", { name: "撤销 carol 的授权" })).toBeFocused();
+    await page.keyboard.press("Escape");
+
+    // pairing shows the code alone: the hidden sharing controls are passed over, the close button is the only stop
+    await page.getByRole("button", { name: "绑定新电脑" }).click();
+    await expect(close).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(close).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    await expect(close).toBeFocused();
   });
 
   test("a click on the backdrop closes the panel, one inside it does not, and a lock empties it", async ({

@@ -1,6 +1,6 @@
 // Fails when the imports of src/ and relay/ go round in a circle or run up the console's layers (the
 // rules and the layer order are in import-graph.mjs). Tests, benchmarks and declaration files are not read;
-// test helpers (`*.test-support.ts`) are, and only tests may import them.
+// test support (`*.test-support.ts`) is read only to refuse its import by anything else.
 // Usage: node scripts/check-imports.mjs [ROOT]   ROOT defaults to this repository. Prints one line per
 // finding, then a summary line; exits 1 when there is a finding.
 import { readdirSync, readFileSync } from "node:fs";
@@ -36,7 +36,7 @@ const totals = [
   count("unknown", "file in an unknown layer", "files in an unknown layer"),
   count("outside", "import into src/app/ from outside", "imports into src/app/ from outside"),
   count("page", "import into src/knowledge/ from outside", "imports into src/knowledge/ from outside"),
-  count("test", "test-only import", "test-only imports"),
+  count("test-only", "import of test support", "imports of test support"),
 ];
 console.log(`check-imports: ${totals.join(", ")} among ${sources.size} files`);
 process.exit(found.length ? 1 : 0);

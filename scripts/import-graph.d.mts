@@ -2,7 +2,7 @@
 export const LAYERS: readonly string[];
 
 export interface Finding {
-  readonly kind: "circle" | "upward" | "unknown" | "outside" | "test";
+  readonly kind: "circle" | "upward" | "unknown" | "outside" | "page" | "test-only";
   readonly text: string;
 }
 

@@ -26,6 +26,8 @@ export const LAYERS = [
 ];
 
 const APP = "src/app/";
+/** Helpers that only tests import (fakes, fixtures); they ship in no build. */
+const TEST_SUPPORT = /\.test-support\.ts$/;
 const KNOWLEDGE = "src/knowledge/";
 const FOLDER_LAYERS = LAYERS.filter((layer) => layer !== "main");
 /** The files directly in src/app/, which make up its top layer. */
@@ -236,14 +238,12 @@ function isSharedState(file) {
   return SUBSYSTEMS.some((subsystem) => rest === `${subsystem}/state.ts` || rest === `${subsystem}/types.ts`);
 }
 
-/** Helpers that only tests use; they are read like any source, so that shipped code can be caught using one. */
-const TEST_SUPPORT = ".test-support.ts";
-
 /** The finding for one import, or null when it may be made. */
 function importFinding(from, to) {
-  // the tests themselves are not read, so whatever imports a test helper here would ship it
-  if (to.endsWith(TEST_SUPPORT) && !from.endsWith(TEST_SUPPORT)) {
-    return { kind: "test", text: `test-only import: ${from} -> ${to} (only tests import *${TEST_SUPPORT})` };
+  // test support serves tests as they do: it may import anything, and only tests may import it
+  if (TEST_SUPPORT.test(from)) return null;
+  if (TEST_SUPPORT.test(to)) {
+    return { kind: "test-only", text: `test-only import: ${from} -> ${to} (only tests import *.test-support.ts)` };
   }
   // the knowledge screen is a page of its own: the console and the shared modules never reach into it
   if (to.startsWith(KNOWLEDGE) && !from.startsWith(KNOWLEDGE)) {
@@ -270,7 +270,8 @@ function importFinding(from, to) {
 /**
  * What the graph breaks, one finding a line: each import circle with its files, each file of src/app/
  * outside the layers, each import up the layers, each import into src/app/ from outside it, each import
- * into the knowledge screen's src/knowledge/ from outside it, and each import of a test helper.
+ * into the knowledge screen's src/knowledge/ from outside it, and each import of test support
+ * (`*.test-support.ts`) from anything but tests. Test support itself keeps no layer.
  */
 export function findings(graph) {
   const found = findCircles(graph).map((circle) => ({
@@ -278,7 +279,7 @@ export function findings(graph) {
     text: `import circle of ${circle.length}: ${circle.join(", ")}`,
   }));
   for (const file of graph.keys()) {
-    if (layerOf(file) !== null) continue;
+    if (layerOf(file) !== null || TEST_SUPPORT.test(file)) continue;
     found.push({
       kind: "unknown",
       text: `unknown layer: ${file} (src/app/ holds ${MAIN_FILES.join(", ")} and the folders ${FOLDER_LAYERS.join(", ")})`,

@@ -180,16 +180,21 @@ describe("import findings", () => {
       ],
     ],
     [
-      "a test helper, from anything but another test helper",
+      "test support, which only tests may import and which keeps no layer itself",
       {
-        "src/app/session/command.ts": 'import "./fake-socket.test-support.ts";',
-        "src/platform/socket.ts": 'import type { F } from "../app/session/fake-socket.test-support.ts";',
-        "src/app/session/fake-socket.test-support.ts": 'import "./replies.test-support.ts";',
-        "src/app/session/replies.test-support.ts": "",
+        "src/app/session/socket.ts": 'import "./fake-socket.test-support.ts";',
+        "src/client-state/draft-store.ts": 'import "./draft-fixtures.test-support.ts";',
+        "src/app/session/fake-socket.test-support.ts": 'import "../composer/state.ts";\nimport "../shell/view.ts";',
+        "src/app/helper.test-support.ts": 'import "./core/controls.ts";',
+        "src/client-state/draft-fixtures.test-support.ts": 'import "./draft-store.ts";',
+        "src/app/composer/state.ts": "",
+        "src/app/shell/view.ts": "",
+        "src/app/core/controls.ts": "",
       },
       [
-        "test-only import: src/app/session/command.ts -> src/app/session/fake-socket.test-support.ts (only tests import *.test-support.ts)",
-        "test-only import: src/platform/socket.ts -> src/app/session/fake-socket.test-support.ts (only tests import *.test-support.ts)",
+        "import circle of 2: src/client-state/draft-fixtures.test-support.ts, src/client-state/draft-store.ts",
+        "test-only import: src/app/session/socket.ts -> src/app/session/fake-socket.test-support.ts (only tests import *.test-support.ts)",
+        "test-only import: src/client-state/draft-store.ts -> src/client-state/draft-fixtures.test-support.ts (only tests import *.test-support.ts)",
       ],
     ],
   ];

@@ -29,12 +29,7 @@ import { restoreLastDraft } from "./conversations/last-draft.ts";
 import { rankByShownStatus } from "./conversations/list-redraw.ts";
 import { reopenOnSelection, reopenOnUnlock, reopenShownView } from "./conversations/shown-view.ts";
 import { type EventName, type Listener, on } from "./core/events.ts";
-import {
-  followCreationSelection,
-  loadWantedProjects,
-  projectOfRestoredDraft,
-  resumeAfterDevices,
-} from "./creation/install.ts";
+import { followCreationSelection, loadWantedProjects, resumeAfterDevices } from "./creation/install.ts";
 import { openDraftStore } from "./drafts/store.ts";
 import { clearLockedManagement, closeMenuForDevice, showSelectionStatuses } from "./management/reactions.ts";
 import { clearLockedSharing, closeSharingForDevice, closeSharingOnForget } from "./sharing/reactions.ts";
@@ -90,7 +85,7 @@ export const LISTENERS: readonly ListenerEntry[] = [
 
   // the composer's text is saved for what was selected before anything changes
   ["selectionChanging", () => void saveDraft()],
-  ["selectionChanged", restoreDraft],
+  ["selectionChanged", () => void restoreDraft()],
   ["selectionChanged", closeMenuForDevice],
   ["selectionChanged", closeSharingForDevice],
   ["selectionChanged", closeMenuWhenLapsed],
@@ -99,7 +94,6 @@ export const LISTENERS: readonly ListenerEntry[] = [
   ["selectionChanged", reopenOnSelection],
   ["metadataWanted", loadWantedModels],
   ["metadataWanted", loadWantedProjects],
-  ["newDraftRestored", projectOfRestoredDraft],
   // each region draws itself from the view
   ["viewChanged", drawTranscript],
   ["viewChanged", drawHeader],

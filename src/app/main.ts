@@ -8,6 +8,7 @@ import { installDraftBinding } from "./composer/draft-binding.ts";
 import { installComposer } from "./composer/install.ts";
 import { installClaudeResubscribe } from "./conversations/claude-resubscribe.ts";
 import { installConversations } from "./conversations/install.ts";
+import { checkSlotsFilled } from "./core/slots.ts";
 import { installCreation } from "./creation/install.ts";
 import { installDraftSync } from "./drafts/store.ts";
 import { installLayout } from "./layout/install.ts";
@@ -20,29 +21,38 @@ import { installSharing } from "./sharing/install.ts";
 import { installKnowledgeOpen } from "./shell/knowledge-open.ts";
 import { installTranscript } from "./transcript/install.ts";
 
-/** Wires the console in its start order, then looks for a signed-in account. */
-export function start(): void {
-  publishModules();
+/** The console's installers in its start order; each wires its subsystem and fills the slots it owns. */
+export const INSTALLERS: readonly (() => void)[] = [
+  publishModules,
   // the wallpaper comes back before the console logic starts
-  installThemes();
-  installListeners();
-  installAuth();
-  installSignOut();
-  installChannel();
-  installAccess();
-  installConversations();
-  installTranscript();
-  installClaudeResubscribe();
-  installComposer();
-  installDraftBinding();
-  installCreation();
-  installDraftSync();
-  installKnowledgeOpen();
-  installSharing();
-  installAccountMenu();
-  installTypography();
-  installThemeDialog();
-  installManagement();
-  installLayout();
+  installThemes,
+  installListeners,
+  installAuth,
+  installSignOut,
+  installChannel,
+  installAccess,
+  installConversations,
+  installTranscript,
+  installClaudeResubscribe,
+  installComposer,
+  installDraftBinding,
+  installCreation,
+  installDraftSync,
+  installKnowledgeOpen,
+  installSharing,
+  installAccountMenu,
+  installTypography,
+  installThemeDialog,
+  installManagement,
+  installLayout,
+];
+
+/**
+ * Wires the console in its start order, then looks for a signed-in account. Fails with "slot not filled: NAME",
+ * before anything is entered, when no installer filled a slot.
+ */
+export function start(installers: readonly (() => void)[] = INSTALLERS): void {
+  for (const install of installers) install();
+  checkSlotsFilled();
   void enter();
 }

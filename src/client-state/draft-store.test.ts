@@ -1,6 +1,6 @@
 import { IDBObjectStore } from "fake-indexeddb";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { ACCOUNT, draftValue, KEY, profile, putRows, storedRows } from "./draft-fixtures.ts";
+import { ACCOUNT, draftValue, KEY, profile, putRows, storedRows } from "./draft-fixtures.test-support.ts";
 import { draftKey, imageId } from "./draft-key.ts";
 import { type DraftImage, type DraftRecord, DraftStore } from "./draft-store.ts";
 

@@ -46,12 +46,5 @@ function freshChannel() {
   };
 }
 
-export let screen = freshScreen();
-export let channel = freshChannel();
-
-export function resetKnowledgeForTests(): void {
-  screen.guardDeadline?.cancel();
-  for (const entry of channel.requests.values()) clearTimeout(entry.timer);
-  screen = freshScreen();
-  channel = freshChannel();
-}
+export const screen = freshScreen();
+export const channel = freshChannel();

@@ -4,8 +4,6 @@ import { button, modalDialog } from "./dialog.ts";
 import { N } from "./texts.ts";
 
 export const DOWNLOADS_TIMEOUT_MS = 15000;
-/** The public host of the beta-distribution service's invitations. */
-export const INVITATION_HOST = "testflight.apple.com";
 
 const PACKAGE_PATH = /^\/updates\/lumaroai\/[A-Za-z0-9_./-]+$/;
 const INVITATION = /^https:\/\/testflight\.apple\.com\/join\/[A-Za-z0-9]+$/;

@@ -110,8 +110,3 @@ export function ask(name: string): Promise<string> {
     ui.input.focus();
   });
 }
-
-/** Answers an open dialog as cancelled, as when the page is reset between tests. */
-export function cancelPinDialog(): void {
-  finish(null);
-}

@@ -1,6 +1,6 @@
 import { IDBObjectStore } from "fake-indexeddb";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { ACCOUNT, draftValue, KEY, profile, putRows, storedRows } from "../client-state/draft-fixtures.ts";
+import { ACCOUNT, draftValue, KEY, profile, putRows, storedRows } from "../client-state/draft-fixtures.test-support.ts";
 import { draftKey } from "../client-state/draft-key.ts";
 import { DraftStore, type SealedRecord } from "../client-state/draft-store.ts";
 import { ProtectedDraftStore } from "./protected-draft-store.ts";

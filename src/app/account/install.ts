@@ -2,6 +2,7 @@ import { T } from "../../assets/texts.ts";
 import { appDownloads, navigateTo } from "../../platform/page.ts";
 import { control } from "../core/controls.ts";
 import { emitAwaited } from "../core/events.ts";
+import { trapFocus } from "../core/focus-trap.ts";
 import { notice } from "../core/notice.ts";
 import { slot } from "../core/slots.ts";
 import { closeAccountMenu, menuItems, openAccountMenu } from "./menu.ts";
@@ -47,24 +48,6 @@ function menuKeys(event: KeyboardEvent): void {
   if (index === undefined) return;
   event.preventDefault();
   focusItem(index);
-}
-
-/** Tab and Shift+Tab go round the open menu's own controls, as in the other panels over the console. */
-function keepFocusInMenu(event: KeyboardEvent): void {
-  if (event.key !== "Tab") return;
-  const reachable = [...control("accountMenu").querySelectorAll<HTMLElement>("button, summary")].filter(
-    (element) => element.tabIndex >= 0 && element.checkVisibility(),
-  );
-  const first = reachable[0];
-  const last = reachable[reachable.length - 1];
-  if (!first || !last) return;
-  if (event.shiftKey && document.activeElement === first) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && document.activeElement === last) {
-    event.preventDefault();
-    first.focus();
-  }
 }
 
 function focusItem(index: number): void {
@@ -113,7 +96,7 @@ export function installAccountMenu(): void {
     }),
   );
   menu.addEventListener("keydown", menuKeys);
-  menu.addEventListener("keydown", keepFocusInMenu);
+  trapFocus(menu);
   document.addEventListener("keydown", (event) => {
     if (event.key !== "Escape" || menu.hidden) return;
     const inside = menu.contains(document.activeElement);

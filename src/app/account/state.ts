@@ -7,11 +7,7 @@ function freshAccountMenu() {
   };
 }
 
-export let accountMenu = freshAccountMenu();
-
-export function resetAccountMenuForTests(): void {
-  accountMenu = freshAccountMenu();
-}
+export const accountMenu = freshAccountMenu();
 
 /** Closing: a new generation, and no scope. */
 export function nextMenuGeneration(): number {

@@ -35,7 +35,7 @@ function freshAppearance() {
   };
 }
 
-export let appearance = freshAppearance();
+export const appearance = freshAppearance();
 
 export function setTypography(settings: TypographySettings): void {
   appearance.typography = settings;
@@ -44,11 +44,4 @@ export function setTypography(settings: TypographySettings): void {
 /** Whether a theme is hidden here or deleted for everyone: such a theme is never listed, previewed or applied. */
 export function excludedTheme(id: string): boolean {
   return appearance.deleted.has(id) || appearance.globalDeleted.has(id);
-}
-
-export function resetAppearanceForTests(): void {
-  appearance.rotationTimer?.cancel();
-  if (appearance.registryTimer !== null) clearInterval(appearance.registryTimer);
-  appearance.listAbort?.abort();
-  appearance = freshAppearance();
 }

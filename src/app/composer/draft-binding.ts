@@ -2,8 +2,7 @@ import { type DraftRecord, draftKey } from "../../client-state/index.ts";
 import { deviceRecord } from "../access/state.ts";
 import { selection } from "../conversations/state.ts";
 import { control } from "../core/controls.ts";
-import { emit } from "../core/events.ts";
-import { draftHeld } from "../creation/state.ts";
+import { draftHeld } from "../drafts/state.ts";
 import { draftStore, flushDrafts } from "../drafts/store.ts";
 import { session } from "../session/state.ts";
 import { renderAttachments } from "./attachments.ts";
@@ -43,19 +42,16 @@ export function saveDraft(): DraftRecord | undefined {
   });
 }
 
-/** Fills the composer from the current selection's draft, or empties it. */
-export function restoreDraft(): void {
+/** Fills the composer from the current selection's draft, or empties it; answers the draft it restored. */
+export function restoreDraft(): DraftRecord | undefined {
   const key = selection.threadId || selection.creatingNew ? currentDraftKey() : null;
   const stored = key ? draftStore().get(key) : undefined;
   // a first message already sent with a creation still under way is not offered a second time
   const draft = stored && !draftHeld(stored.key, stored.revision) ? stored : undefined;
   control("text").value = draft?.text ?? "";
   composer.pendingImages = draft ? draft.images.map((image) => ({ ...image })) : [];
-  if (selection.creatingNew && draft && selection.deviceId) {
-    selection.newSourceThreadId = draft.sourceThreadId;
-    emit("newDraftRestored", { deviceId: selection.deviceId, projectId: draft.projectId });
-  }
   renderAttachments();
+  return draft;
 }
 
 /** Before the page is left, the composer is saved and every draft write finishes. */

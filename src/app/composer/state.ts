@@ -20,11 +20,7 @@ function freshComposer() {
   };
 }
 
-export let composer = freshComposer();
-
-export function resetComposerForTests(): void {
-  composer = freshComposer();
-}
+export const composer = freshComposer();
 
 /** Holds the composer for an operation that waits: its token, which alone may release it. */
 export function holdComposer(token: symbol): void {

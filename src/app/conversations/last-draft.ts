@@ -3,7 +3,7 @@ import { deviceRecord } from "../access/state.ts";
 import { emit } from "../core/events.ts";
 import { notice } from "../core/notice.ts";
 import { slot } from "../core/slots.ts";
-import { draftHeld } from "../creation/state.ts";
+import { draftHeld } from "../drafts/state.ts";
 import { draftStore } from "../drafts/store.ts";
 import { selectThread } from "./select-thread.ts";
 import { draftGivesWayToView } from "./shown-view.ts";

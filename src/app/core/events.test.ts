@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { emit, emitAwaited, on, resetEventsForTests } from "./events.ts";
-import { fillSlot, resetSlotsForTests, slot } from "./slots.ts";
 
 let failures: unknown[];
 
@@ -89,20 +88,4 @@ test("a reset removes every listener", () => {
   resetEventsForTests();
   emit("stateRendered");
   expect(ran).toEqual([]);
-});
-
-describe("slots", () => {
-  afterEach(resetSlotsForTests);
-
-  test("start as defaults that do nothing, take one implementation, and a reset restores the default", async () => {
-    await expect(
-      slot("submitNewConversation")({ text: "hi", images: [], key: null, revision: null, token: Symbol() }),
-    ).resolves.toBeUndefined();
-    const opened: string[] = [];
-    fillSlot("showThreadMenu", (row, _x, _y, deviceId) => void opened.push(`${deviceId}/${row.id}`));
-    slot("showThreadMenu")({ id: "t1" }, 0, 0, "mac");
-    resetSlotsForTests();
-    slot("showThreadMenu")({ id: "t2" }, 0, 0, "mac");
-    expect(opened).toEqual(["mac/t1"]);
-  });
 });

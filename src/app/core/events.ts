@@ -39,8 +39,6 @@ export interface Events {
   selectionChanged: { kind: "device" | "thread" };
   /** the selected device's models and projects are wanted (`preferredProject`: the project to choose) */
   metadataWanted: { deviceId: string; preferredProject?: string | null };
-  /** a draft of a new conversation was put back into the composer */
-  newDraftRestored: { deviceId: string; projectId: string | null };
   /** what the transcript area or the header shows changed (the view is conversations' `view`) */
   viewChanged: { transcript: boolean; header: boolean };
   /** the connection is still down after a try to reach the relay again */

@@ -20,9 +20,3 @@ export function hideNotice(): void {
   noticeTimer = undefined;
   control("notice").hidden = true;
 }
-
-/** Clears the countdown that the notice bar owns. */
-export function resetNoticeForTests(): void {
-  clearTimeout(noticeTimer);
-  noticeTimer = undefined;
-}

@@ -16,8 +16,8 @@ export interface NewConversationSubmit {
 }
 
 /**
- * The operations that have exactly one implementation in a higher layer. Each starts as a default that does
- * nothing, and the subsystem that owns it fills it in when it is installed.
+ * The operations that have exactly one implementation in a higher layer. Each starts as a default that fails
+ * with "slot not filled: NAME", and the subsystem that owns it fills it in when it is installed.
  */
 export interface Slots {
   /** places the notice bar above the on-screen keyboard */
@@ -43,33 +43,43 @@ export interface Slots {
   ): Promise<Record<string, unknown>>;
 }
 
-function defaultSlots(): Slots {
-  return {
-    placeNotice() {},
-    showThreadMenu() {},
-    beginNewChat() {},
-    openNewTarget() {},
-    async submitNewConversation() {},
-    openTypography: () => false,
-    openThemes: () => false,
-    async manageConversation() {
-      return {};
-    },
-  };
+export type SlotName = keyof Slots;
+
+function unfilled(name: SlotName): never {
+  throw new Error(`slot not filled: ${name}`);
 }
 
-let slots = defaultSlots();
+/** What each slot is before it is filled: a call throws, and an asynchronous one rejects, naming the slot. */
+const DEFAULT_SLOTS: Readonly<Slots> = Object.freeze({
+  placeNotice: () => unfilled("placeNotice"),
+  showThreadMenu: () => unfilled("showThreadMenu"),
+  beginNewChat: () => unfilled("beginNewChat"),
+  openNewTarget: () => unfilled("openNewTarget"),
+  submitNewConversation: async () => unfilled("submitNewConversation"),
+  openTypography: () => unfilled("openTypography"),
+  openThemes: () => unfilled("openThemes"),
+  manageConversation: async () => unfilled("manageConversation"),
+});
+
+let slots: Slots = { ...DEFAULT_SLOTS };
 
 /** The current implementation of a slot. */
-export function slot<K extends keyof Slots>(name: K): Slots[K] {
+export function slot<K extends SlotName>(name: K): Slots[K] {
   return slots[name];
 }
 
 /** Puts the one implementation of a slot in place. */
-export function fillSlot<K extends keyof Slots>(name: K, implementation: Slots[K]): void {
+export function fillSlot<K extends SlotName>(name: K, implementation: Slots[K]): void {
   slots = { ...slots, [name]: implementation };
 }
 
+/** Fails with "slot not filled: NAME" for the first slot that still has its default. */
+export function checkSlotsFilled(): void {
+  const names = Object.keys(DEFAULT_SLOTS) as SlotName[];
+  const missing = names.find((name) => slots[name] === DEFAULT_SLOTS[name]);
+  if (missing) unfilled(missing);
+}
+
 export function resetSlotsForTests(): void {
-  slots = defaultSlots();
+  slots = { ...DEFAULT_SLOTS };
 }

@@ -1,6 +1,6 @@
 import { T } from "../../assets/texts.ts";
 import { renderAttachments } from "../composer/attachments.ts";
-import { restoreDraft, saveDraft } from "../composer/draft-binding.ts";
+import { saveDraft } from "../composer/draft-binding.ts";
 import { renderModelPickers } from "../composer/models.ts";
 import { permissions } from "../composer/permissions.ts";
 import { clearPendingImages } from "../composer/state.ts";
@@ -9,6 +9,7 @@ import { beginComposing, selection } from "../conversations/state.ts";
 import { showNewConversation } from "../conversations/view.ts";
 import { control } from "../core/controls.ts";
 import { notice } from "../core/notice.ts";
+import { restoreNewDraft } from "./new-draft.ts";
 import { loadProjects, renderProjectPicker } from "./projects.ts";
 import { creation } from "./state.ts";
 
@@ -42,11 +43,12 @@ export function beginNewChat(preferred: string | null = null, explicit = false):
         ? "current"
         : "";
   renderProjectPicker(wanted);
-  restoreDraft();
+  const restored = restoreNewDraft();
   renderAttachments();
   renderModelPickers();
   listChanged();
   permissions();
-  if (!explicit) void loadProjects(deviceId, wanted);
+  // a restored draft's own project load is the one that counts; another load would choose `wanted` again
+  if (!explicit && !restored) void loadProjects(deviceId, wanted);
   text.focus();
 }

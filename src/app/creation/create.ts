@@ -13,12 +13,13 @@ import { control } from "../core/controls.ts";
 import { Failure, failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import type { NewConversationSubmit } from "../core/slots.ts";
+import { holdDraft, releaseDraft } from "../drafts/state.ts";
 import { command } from "../session/command.ts";
 import { CREATE, type CreateFields } from "./actions.ts";
 import { CREATE_EXPIRED, createClaudeRecoverable, onceEach, saveClaudeView } from "./recoverable.ts";
 import { readCreateResult, readProgress } from "./replies.ts";
 import { forgetSentDraft } from "./resume.ts";
-import { creation, holdDraft, releaseDraft } from "./state.ts";
+import { creation } from "./state.ts";
 import type { CreateProgress, CreateResult } from "./types.ts";
 
 /** Leaves the new-conversation composer for the conversation it created. */

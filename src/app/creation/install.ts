@@ -15,16 +15,10 @@ import {
   openNewTarget,
   updateNewTarget,
 } from "./new-target.ts";
-import { loadProjects, renderProjectPicker } from "./projects.ts";
+import { loadProjects } from "./projects.ts";
 import { holdPendingDraft, saveClaudeView } from "./recoverable.ts";
 import { resumeClaudeCreate } from "./resume.ts";
 import { creation } from "./state.ts";
-
-/** A restored new-conversation draft brings its own project back. */
-export function projectOfRestoredDraft({ deviceId, projectId }: { deviceId: string; projectId: string | null }): void {
-  renderProjectPicker(projectId);
-  void loadProjects(deviceId, projectId);
-}
 
 /** The selected device's projects are read afresh, with the project to choose once they are known. */
 export function loadWantedProjects({

@@ -4,12 +4,13 @@ import { windowStore } from "../../platform/stores.ts";
 import { selection } from "../conversations/state.ts";
 import { isClaudeThread } from "../conversations/types.ts";
 import { Failure, failureText } from "../core/failure.ts";
+import { holdDraft } from "../drafts/state.ts";
 import { api } from "../session/api.ts";
 import { command, takePending } from "../session/command.ts";
 import { CREATE, type CreateFields } from "./actions.ts";
 import { createFailureKind } from "./failure-kind.ts";
 import { readCreateResult, readPendingCreate, readProgress, readStoredOutcome, type StoredOutcome } from "./replies.ts";
-import { creation, holdDraft } from "./state.ts";
+import { creation } from "./state.ts";
 import type { CreateProgress, CreateResult, PendingCreate } from "./types.ts";
 
 export const PENDING_CREATE_KEY = "claude-create-pending-v1";

@@ -9,6 +9,7 @@ import { selection } from "../conversations/state.ts";
 import { showStatus } from "../conversations/view.ts";
 import { Failure, failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
+import { holdDraft, releaseDraft } from "../drafts/state.ts";
 import { draftStore } from "../drafts/store.ts";
 import {
   CREATE_EXPIRED,
@@ -19,7 +20,7 @@ import {
   storeRead,
 } from "./recoverable.ts";
 import { readLastView } from "./replies.ts";
-import { creation, holdDraft, releaseDraft } from "./state.ts";
+import { creation } from "./state.ts";
 
 /**
  * After a device list: resumes waiting for a creation this window sent before a reload, holding the composer

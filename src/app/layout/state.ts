@@ -12,11 +12,7 @@ function freshLayout() {
   };
 }
 
-export let layout = freshLayout();
-
-export function resetLayoutForTests(): void {
-  layout = freshLayout();
-}
+export const layout = freshLayout();
 
 export function setSwipe(start: SwipeStart | null): void {
   layout.swipe = start;

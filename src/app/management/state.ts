@@ -48,14 +48,6 @@ function freshHistory() {
   };
 }
 
-export let management = freshManagement();
-export let menu = freshMenu();
-export let history = freshHistory();
-
-export function resetManagementForTests(): void {
-  clearInterval(management.tickTimer);
-  for (const timer of management.fadeTimers) clearTimeout(timer);
-  management = freshManagement();
-  menu = freshMenu();
-  history = freshHistory();
-}
+export const management = freshManagement();
+export const menu = freshMenu();
+export const history = freshHistory();

@@ -1,6 +1,7 @@
 import { control } from "../core/controls.ts";
+import { trapFocus } from "../core/focus-trap.ts";
 import { pairComputer } from "./pairing.ts";
-import { closePanel, keepFocusInPanel } from "./panel.ts";
+import { closePanel } from "./panel.ts";
 import { grant, openSharing, unpair, withdrawPressed } from "./shares.ts";
 
 /** Wires the pairing button, the share button and the device settings panel. */
@@ -16,7 +17,7 @@ export function installSharing(): void {
   overlay.addEventListener("click", (event) => {
     if (event.target === overlay) closePanel();
   });
-  overlay.addEventListener("keydown", keepFocusInPanel);
+  trapFocus(control("panel"));
   document.addEventListener("keydown", (event) => {
     if (event.key === "Escape" && !overlay.hidden) closePanel();
   });

@@ -2,8 +2,6 @@ import { T } from "../../assets/texts.ts";
 import { control } from "../core/controls.ts";
 import { type PanelMode, setPanelMode, sharing } from "./state.ts";
 
-const FOCUSABLE = "button:not([hidden]), input, select, [tabindex]:not([tabindex='-1'])";
-
 /**
  * Shows the device settings panel in one mode; the rest of the console is inert until it closes, and focus
  * moves into it (to the account field when sharing).
@@ -26,22 +24,4 @@ export function closePanel(): void {
   control("overlay").hidden = true;
   control("console").inert = false;
   if (opener?.isConnected) opener.focus();
-}
-
-/** Tab and Shift+Tab go round the panel's own controls. */
-export function keepFocusInPanel(event: KeyboardEvent): void {
-  if (event.key !== "Tab") return;
-  const focusable = [...control("panel").querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (element) => element.offsetParent !== null,
-  );
-  const first = focusable[0];
-  const last = focusable[focusable.length - 1];
-  if (!first || !last) return;
-  if (event.shiftKey && document.activeElement === first) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && document.activeElement === last) {
-    event.preventDefault();
-    first.focus();
-  }
 }

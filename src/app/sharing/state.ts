@@ -13,11 +13,7 @@ function freshSharing() {
   };
 }
 
-export let sharing = freshSharing();
-
-export function resetSharingForTests(): void {
-  sharing = freshSharing();
-}
+export const sharing = freshSharing();
 
 export function nextSharesTicket(): number {
   sharing.sharesTicket += 1;

@@ -81,13 +81,4 @@ function freshTranscript() {
   };
 }
 
-export let transcript = freshTranscript();
-
-export function resetTranscriptForTests(): void {
-  if (transcript.followFrame) cancelAnimationFrame(transcript.followFrame);
-  transcript.deferredChannel?.port1.close();
-  transcript.imageObserver?.disconnect();
-  transcript.filePreviews.dropWhere(() => true);
-  releaseShownPreview();
-  transcript = freshTranscript();
-}
+export const transcript = freshTranscript();

@@ -7,7 +7,7 @@ import { type AgentBody, bodyElement, messageBody } from "./message-body.ts";
 import { messageImages } from "./message-images.ts";
 import { questionCard, questionRecord } from "./question-card.ts";
 import { reconcileChildren } from "./reconcile.ts";
-import { canonicalText, sameRecord } from "./turn-signature.ts";
+import { canonicalText, sameRecord } from "./same-record.ts";
 
 /** One message section of a turn block and what it was built from. */
 interface ItemSection {
