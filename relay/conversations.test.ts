@@ -8,6 +8,8 @@ const sockets = useTestRelay((started) => {
   relay = started;
 });
 
+const DAY_MS = 86_400_000;
+
 async function computer(name = "alice", device: Record<string, unknown> = {}) {
   const made = await unlockedComputer(relay, name, device);
   const open = async () => {
@@ -107,6 +109,52 @@ describe("the list", () => {
       ...(await Promise.all(rows.map(async (row) => (await agentHolds(deviceId, String(row.id))).turnIds.length))),
     );
     expect(longest).toBeGreaterThanOrEqual(300);
+  });
+
+  test("the demo's turns carry times in the past, in order, and only a running turn has no end", async () => {
+    const { deviceId, open } = await computer("alice", { demo: true });
+    const socket = await open();
+    const { conversations } = (await relay.control("conversations", { deviceId })) as {
+      conversations: { id: string }[];
+    };
+    type Window = { state: Record<string, unknown>; turns: Record<string, unknown>[] };
+    const windows: Window[] = [];
+    let longest = "";
+    for (const { id: threadId } of conversations) {
+      const held = new HeldConversation(socket, deviceId, threadId);
+      // the two the desktop does not hold answer no-client-found
+      if ("error" in (await socket.request("subscribe", { deviceId, threadId, pageSize: 200 }))) continue;
+      const { state } = (await held.takeState()) as { state: Window["state"] };
+      const turns = state.turns as Window["turns"];
+      if (turns.length === 200) longest = threadId;
+      windows.push({ state, turns });
+    }
+    expect(windows.length).toBe(conversations.length - 2);
+    // a page of older turns carries them too
+    const held = new HeldConversation(socket, deviceId, longest);
+    await socket.request("subscribe", { deviceId, threadId: longest, pageSize: 10 });
+    await held.takeState();
+    const cursor = held.held?.sync?.cursor;
+    const page = (await socket.request("conversationPage", { deviceId, threadId: longest, cursor })).result;
+    windows.push({ state: {}, turns: (page as { state: Window }).state.turns });
+
+    let running = 0;
+    for (const { state, turns } of windows) {
+      const times: unknown[] = [];
+      for (const turn of turns) {
+        if (turn.id === state.activeTurnId) {
+          running += 1;
+          expect(turn).not.toHaveProperty("completedAt");
+          times.push(turn.startedAt);
+        } else times.push(turn.startedAt, turn.completedAt);
+      }
+      for (const time of times) expect(time).toSatisfy((at) => typeof at === "number" && at > START_TIME - 30 * DAY_MS);
+      const numbers = times as number[];
+      expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+      expect(Math.max(...numbers)).toBeLessThanOrEqual(START_TIME);
+    }
+    // the first turn that waits for the desktop, and the reply the demo streams unless it is done already
+    expect(running).toBeGreaterThanOrEqual(1);
   });
 
   test.each([

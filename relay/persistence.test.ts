@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { DemoSettings } from "./server.ts";
 import { HeldConversation, unlockedComputer } from "./testing/computer.ts";
@@ -135,18 +136,24 @@ describe("a computer's conversations", () => {
     const held = new HeldConversation(socket, deviceId, threadId);
     await socket.request("subscribe", { deviceId, threadId });
     await held.takeState();
+    first.clock = START_TIME + 1000;
     expect(await socket.request("send", { deviceId, threadId, text: "修复登录跳转" })).toMatchObject({ result: {} });
     await held.takeDelta();
     for (let i = 0; i < 2; i += 1) {
+      first.clock += 1000;
       await first.control("stream-step");
       await held.takeDelta();
     }
     const shown = held.held?.state.turns?.at(-1);
     expect(JSON.stringify(shown)).toContain('"type":"agentMessage"');
+    expect(shown).toMatchObject({ startedAt: START_TIME + 1000 });
+    const seeded = held.held?.state.turns?.slice(0, 2);
     socket.close();
     await stop(first);
 
     const second = await start();
+    // started an hour later: the reply ended when it was last written, not while the relay was down
+    second.clock = START_TIME + 3_600_000;
     await second.control("stream", { mode: "manual" });
     const after = await TestSocket.open(second.url, cookie);
     await after.next("devices");
@@ -158,7 +165,12 @@ describe("a computer's conversations", () => {
     expect(state).toMatchObject({ status: "idle", title: "登录修复" });
     expect(again.turnIds()).toEqual(["t1", "t2", "t3"]);
     // what was shown before the restart, word for word, and nothing written on after it
-    expect(again.held?.state.turns?.at(-1)).toEqual({ ...shown, status: "interrupted" });
+    expect(again.held?.state.turns?.at(-1)).toEqual({
+      ...shown,
+      status: "interrupted",
+      completedAt: START_TIME + 3000,
+    });
+    expect(again.held?.state.turns?.slice(0, 2)).toEqual(seeded);
     expect(await second.control("stream-step")).toEqual({ steps: 0 });
     // the next message starts a new turn instead of reopening the old one
     expect(await after.request("send", { deviceId, threadId, text: "继续" })).toMatchObject({ result: {} });
@@ -178,6 +190,7 @@ describe("a computer's conversations", () => {
     expect(await socket.request("interrupt", { deviceId, threadId, expectedTurnId: "t2" })).toMatchObject({
       result: {},
     });
+    first.clock += 2000;
     await first.control("stream-step", { all: true });
     const before = (await first.control("conversation-state", { deviceId, threadId })) as { revision: number };
     socket.close();
@@ -196,7 +209,38 @@ describe("a computer's conversations", () => {
     const held = new HeldConversation(after, deviceId, threadId);
     await after.request("subscribe", { deviceId, threadId });
     await held.takeState();
-    expect(held.held?.state.turns?.at(-1)).toMatchObject({ id: "t2", status: "interrupted" });
+    expect(held.held?.state.turns?.at(-1)).toMatchObject({
+      id: "t2",
+      status: "interrupted",
+      startedAt: START_TIME,
+      completedAt: START_TIME + 2000,
+    });
+    after.close();
+  });
+
+  test("turns saved before they carried times load without them; a reply cut off then ends at the restart", async () => {
+    const first = await start();
+    const { deviceId, cookie } = await unlockedComputer(first);
+    const { threadId } = (await first.control("conversation", { deviceId, turns: 2, status: "active" })) as {
+      threadId: string;
+    };
+    await stop(first);
+    const db = new Database(join(dataDir, "relay.sqlite"));
+    db.exec(`UPDATE conversation_turns SET turn_json = json_remove(turn_json, '$.startedAt', '$.completedAt');
+             UPDATE conversations SET snapshot_json = json_remove(snapshot_json, '$.turnsWrittenAt');`);
+    db.close();
+
+    const second = await start();
+    second.clock = START_TIME + 60_000;
+    const after = await TestSocket.open(second.url, cookie);
+    await after.next("devices");
+    const held = new HeldConversation(after, deviceId, threadId);
+    await after.request("subscribe", { deviceId, threadId });
+    await held.takeState();
+    expect(held.held?.state.turns).toEqual([
+      { id: "t1", items: expect.any(Array) },
+      { id: "t2", items: expect.any(Array), status: "interrupted", completedAt: START_TIME + 60_000 },
+    ]);
     after.close();
   });
 });

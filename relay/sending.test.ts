@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { ReplyPace, type StreamJob } from "./agent/reply-pace.ts";
 import { HeldConversation, unlockedComputer } from "./testing/computer.ts";
-import type { ServerMessage, TestRelay, TestSocket } from "./testing/harness.ts";
+import { type ServerMessage, START_TIME, type TestRelay, type TestSocket } from "./testing/harness.ts";
 import { useTestRelay } from "./testing/use-relay.ts";
 
 let relay: TestRelay;
@@ -20,18 +20,24 @@ interface Followed {
   threadId: string;
   socket: TestSocket;
   held: HeldConversation;
+  /** Another socket of the same browser. */
+  open(): Promise<TestSocket>;
 }
 
 /** A conversation on an unlocked computer, followed by one socket that holds its state. */
 async function followed(fields: Record<string, unknown> = {}): Promise<Followed> {
-  const { deviceId, open } = await unlockedComputer(relay);
+  const { deviceId, open: openPast } = await unlockedComputer(relay);
   const { threadId } = (await relay.control("conversation", { deviceId, turns: 2, ...fields })) as { threadId: string };
+  const open = async () => {
+    const socket = await openPast();
+    sockets.push(socket);
+    return socket;
+  };
   const socket = await open();
-  sockets.push(socket);
   const held = new HeldConversation(socket, deviceId, String(threadId));
   await socket.request("subscribe", { deviceId, threadId });
   await held.takeState();
-  return { deviceId, threadId: String(threadId), socket, held };
+  return { deviceId, threadId: String(threadId), socket, held, open };
 }
 
 function shownState(held: HeldConversation): Record<string, unknown> {
@@ -161,6 +167,91 @@ describe("sending", () => {
     expect((await relay.control("conversation-state", { deviceId, threadId })).revision).toBe(1);
     expect(await relay.control("stream-step")).toEqual({ steps: 0 });
   });
+});
+
+interface TimedTurn {
+  id: string;
+  status?: string;
+  startedAt?: number;
+  completedAt?: number;
+}
+
+function turnOf(held: HeldConversation, turnId: string): TimedTurn | undefined {
+  return held.held?.state.turns?.find((candidate) => candidate.id === turnId) as TimedTurn | undefined;
+}
+
+describe("turn times", () => {
+  test("a turn carries when it started from its first delta on, and when it ended only in the delta that ends it", async () => {
+    const { deviceId, threadId, socket, held, open } = await followed();
+    const earlier = [turnOf(held, "t1"), turnOf(held, "t2")];
+    relay.clock = START_TIME + 60_000;
+    await socket.request("send", { deviceId, threadId, text: "修复登录跳转" });
+    await held.takeDelta();
+    const startedAt = START_TIME + 60_000;
+    expect(turnOf(held, "t3")).toEqual(expect.objectContaining({ startedAt }));
+    expect(turnOf(held, "t3")).not.toHaveProperty("completedAt");
+    // the seeded turns ended, in order, before this one started
+    const times = earlier.flatMap((turn) => [turn?.startedAt, turn?.completedAt]);
+    expect(times.every((time) => typeof time === "number")).toBe(true);
+    expect([...times, startedAt]).toEqual([...times, startedAt].sort((a, b) => (a ?? 0) - (b ?? 0)));
+
+    let steps = 0;
+    while (shownState(held).activeTurnId !== undefined) {
+      relay.clock += 1000;
+      await step(held);
+      steps += 1;
+      const turn = turnOf(held, "t3");
+      expect(turn?.startedAt).toBe(startedAt);
+      if (shownState(held).activeTurnId !== undefined) expect(turn).not.toHaveProperty("completedAt");
+      if (steps === 2) {
+        // a socket that comes in while the turn runs sees the same start and no end
+        const lateSocket = await open();
+        const late = new HeldConversation(lateSocket, deviceId, threadId);
+        await lateSocket.request("subscribe", { deviceId, threadId });
+        await late.takeState();
+        expect(turnOf(late, "t3")).toEqual(turnOf(held, "t3"));
+      }
+    }
+    expect(turnOf(held, "t3")).toEqual(expect.objectContaining({ startedAt, completedAt: relay.clock }));
+    expect(turnOf(held, "t3")).not.toHaveProperty("status");
+    // the end came with the delta that ended the turn, and nothing more is sent for it
+    expect(await relay.control("stream-step")).toEqual({ steps: 0 });
+    expect((await socket.drain()).filter((message) => message.type === "stateDelta")).toEqual([]);
+  });
+
+  const stops: [what: string, fields: Record<string, unknown>, turnId: string, clockAtEnd: number][] = [
+    ["a turn stopped while it is answered", {}, "t3", 5000],
+    ["a turn the desktop runs by itself", { status: "active" }, "t2", 5000],
+    ["a turn stopped after the clock went back", {}, "t3", -600_000],
+  ];
+  test.each(stops)(
+    "%s ends when the stop is carried out, never before it started",
+    async (_what, fields, turnId, clockAtEnd) => {
+      const { deviceId, threadId, socket, held } = await followed(fields);
+      if (turnId === "t3") {
+        await socket.request("send", { deviceId, threadId, text: "写一个长的说明" });
+        await held.takeDelta();
+        await step(held);
+      }
+      const startedAt = turnOf(held, turnId)?.startedAt;
+      expect(startedAt).toEqual(expect.any(Number));
+      await socket.request("send", { deviceId, threadId, text: "顺便更新文档", expectedTurnId: turnId });
+      await held.takeDelta();
+      await socket.request("interrupt", { deviceId, threadId, expectedTurnId: turnId });
+      await held.takeDelta();
+      expect(turnOf(held, turnId)).not.toHaveProperty("completedAt");
+      relay.clock = START_TIME + clockAtEnd;
+      await step(held);
+      expect(shownState(held)).not.toHaveProperty("activeTurnId");
+      expect(turnOf(held, turnId)).toEqual(
+        expect.objectContaining({
+          status: "interrupted",
+          startedAt,
+          completedAt: Math.max(START_TIME + clockAtEnd, startedAt ?? 0),
+        }),
+      );
+    },
+  );
 });
 
 describe("stopping", () => {

@@ -4,6 +4,7 @@ import { simpleHistory } from "../agent/conversations/history.ts";
 import { DEFAULT_MODEL } from "../agent/conversations/models.ts";
 import { type ConversationFlags, FLAG_NAMES, type RowFields } from "../agent/conversations/records.ts";
 import { type ComputerConversations, conversationsOf } from "../agent/conversations/store.ts";
+import { timedHistory } from "../agent/conversations/turn-times.ts";
 import type { RelayContext } from "../context.ts";
 import { isJsonObject } from "../http/body.ts";
 import { HttpError, type JsonObject } from "../http/reply.ts";
@@ -47,9 +48,9 @@ const FLAG_KINDS: Record<keyof ConversationFlags, "text" | "boolean" | "deliveri
 /** The test control's commands on the simulated computers' conversations. */
 export const CONVERSATION_COMMANDS: Readonly<Record<string, Command>> = {
   /**
-   * A new conversation of `turns` simple turns. `status` "active" leaves its last turn running (one is made
-   * when there are none); `noClient` makes `subscribe` fail until it is opened; row fields and `state`
-   * (conversation flags) are taken as given. Every reader gets the new list.
+   * A new conversation of `turns` simple turns, minutes apart up to now. `status` "active" leaves its last turn
+   * running (one is made when there are none); `noClient` makes `subscribe` fail until it is opened; row fields
+   * and `state` (conversation flags) are taken as given. Every reader gets the new list.
    */
   conversation(context, _control, body) {
     const store = storeOf(context, body);
@@ -67,9 +68,12 @@ export const CONVERSATION_COMMANDS: Readonly<Record<string, Command>> = {
       flags.permissionType ??= "workspaceWrite";
     }
     let turns = optionalCount(body, "turns", 0, MAX_TEST_TURNS) ?? 0;
-    if (flags.status === "active" && flags.activeTurnId === undefined) turns = Math.max(turns, 1);
-    const conversation = new Conversation(threadId, rowOf(context, body, store), flags, simpleHistory(turns));
-    if (flags.status === "active" && flags.activeTurnId === undefined) flags.activeTurnId = `t${turns}`;
+    if (flags.status === "active" && flags.activeTurnId === undefined) {
+      turns = Math.max(turns, 1);
+      flags.activeTurnId = `t${turns}`;
+    }
+    const history = timedHistory(simpleHistory(turns), context.now(), flags.activeTurnId);
+    const conversation = new Conversation(threadId, rowOf(context, body, store), flags, history);
     conversation.noClient = optionalBoolean(body, "noClient") ?? false;
     store.add(conversation);
     store.pushThreads();
@@ -88,9 +92,12 @@ export const CONVERSATION_COMMANDS: Readonly<Record<string, Command>> = {
     const conversation = conversationOf(store, body);
     const message = text(body, "text");
     const turnId = conversation.newTurnId();
+    const now = context.now();
     store.update(conversation, (changing) => {
-      changing.putTurn({ id: turnId, items: [{ id: "a", type: "agentMessage", text: message }] });
-      changing.row.updated_at = context.now();
+      // the desktop's own turn, over as soon as it is there
+      const items = [{ id: "a", type: "agentMessage", text: message }];
+      changing.putTurn({ id: turnId, items, startedAt: now, completedAt: now });
+      changing.row.updated_at = now;
     });
     return { turnId };
   },

@@ -27,6 +27,8 @@ export interface ConversationSnapshot {
   desktopSettingsChanged: boolean;
   turnIds: string[];
   nextNumber: number;
+  /** Absent in what was saved before it was kept. */
+  turnsWrittenAt?: number;
 }
 
 /** A stored turn with the revision it was last written under (0 for seeded history). */
@@ -49,6 +51,8 @@ export class Conversation {
   desktopSettingsChanged = false;
   /** The management operation under way on it, as its list row reports it. */
   management: Record<string, unknown> | undefined;
+  /** When the computer last wrote one of its turns (ms since epoch): where a reply cut off by a restart ended. */
+  turnsWrittenAt: number | undefined;
   private readonly turnIds: string[] = [];
   private readonly written = new Map<string, WrittenTurn>();
   /** Turns written since the computer last saved them. */
@@ -109,6 +113,11 @@ export class Conversation {
     this.unsaved.add(turn.id);
   }
 
+  /** Some turn was written since the computer last saved them. */
+  hasUnsaved(): boolean {
+    return this.unsaved.size > 0;
+  }
+
   /** The ids of the turns written since the last call, and forgets them. */
   takeUnsaved(): string[] {
     const ids = [...this.unsaved];
@@ -125,6 +134,7 @@ export class Conversation {
       desktopSettingsChanged: this.desktopSettingsChanged,
       turnIds: [...this.turnIds],
       nextNumber: this.nextNumber,
+      ...(this.turnsWrittenAt === undefined ? {} : { turnsWrittenAt: this.turnsWrittenAt }),
     };
   }
 
@@ -135,6 +145,7 @@ export class Conversation {
     conversation.noClient = saved.noClient;
     conversation.desktopSettingsChanged = saved.desktopSettingsChanged;
     conversation.nextNumber = saved.nextNumber;
+    conversation.turnsWrittenAt = saved.turnsWrittenAt;
     for (const turnId of saved.turnIds) {
       const turn = turns.get(turnId);
       if (!turn) continue;

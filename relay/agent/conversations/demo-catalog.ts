@@ -5,6 +5,7 @@ import type { ConversationFlags, RowFields } from "./records.ts";
 import { pick, seededRandom, seedOf } from "./seeded-random.ts";
 import { showcases } from "./showcase.ts";
 import type { ComputerConversations } from "./store.ts";
+import { HISTORY_SPACING_MS, timedHistory } from "./turn-times.ts";
 
 const MINUTE_MS = 60_000;
 const RUNNING_ASK = "重连之后缓存里的其他会话收不到增量了，查一下原因，修好后跑一遍 e2e。";
@@ -148,7 +149,8 @@ function rowOf(entry: Entry, claude: boolean, updatedAt: number): RowFields {
  * projects, sections, pinned and unread rows, a running one, two the desktop does not hold, and a few hundred
  * turns in the longest. `name` seeds the ids and content, so each computer has its own and keeps them across
  * restarts. The hand-written showcases follow: Markdown with files and images, run records, delivered messages,
- * questions, first-turn, archived and Claude states.
+ * questions, first-turn, archived and Claude states. Each conversation's turns are spaced minutes apart and
+ * end when its row says it was last updated; a running turn started then.
  */
 export function seedDemoConversations(
   store: ComputerConversations,
@@ -180,18 +182,23 @@ export function seedDemoConversations(
         effort: model.defaultEffort,
       });
     }
-    const row = rowOf(entry, isClaude, now - (entry.running ? 1 : age) * MINUTE_MS);
+    const updatedAt = now - (entry.running ? 1 : age) * MINUTE_MS;
+    const row = rowOf(entry, isClaude, updatedAt);
     if (isClaude)
       Object.assign(row, {
         controllable: !(entry as ClaudeEntry).viewOnly,
         desktop: (entry as ClaudeEntry).desktop ?? false,
       });
-    const conversation = new Conversation(id, row, flags, topicHistory(seed + index * 104729, entry.turns, english));
+    const history = topicHistory(seed + index * 104729, entry.turns, english);
+    // the older turns ended before the running one started
+    const historyEnd = entry.running ? updatedAt - HISTORY_SPACING_MS : updatedAt;
+    const conversation = new Conversation(id, row, flags, timedHistory(history, historyEnd));
     conversation.noClient = entry.noClient ?? false;
     if (entry.running) {
       // the newest turn is still being answered; the demo's relay streams the answer
       const turnId = conversation.newTurnId();
-      conversation.putTurn({ id: turnId, items: [{ id: "u1", type: "userMessage", text: RUNNING_ASK }] });
+      const items = [{ id: "u1", type: "userMessage", text: RUNNING_ASK }];
+      conversation.putTurn({ id: turnId, items, startedAt: updatedAt });
       Object.assign(flags, { status: "active", activeTurnId: turnId });
     }
     store.add(conversation);
@@ -200,11 +207,8 @@ export function seedDemoConversations(
   for (const [index, showcase] of showcases().entries()) {
     if (showcase.claude && !claude) continue;
     const id = showcase.claude ? `claude:${idFor(seed + 5000 + index)}` : idFor(seed + 5000 + index);
-    const row = rowOf(
-      { title: showcase.title, turns: 0, project: "console" },
-      showcase.claude,
-      now - (index + 2) * MINUTE_MS,
-    );
+    const updatedAt = now - (index + 2) * MINUTE_MS;
+    const row = rowOf({ title: showcase.title, turns: 0, project: "console" }, showcase.claude, updatedAt);
     const flags: ConversationFlags = showcase.claude
       ? { ...showcase.flags }
       : {
@@ -214,7 +218,8 @@ export function seedDemoConversations(
           ...showcase.flags,
         };
     if (showcase.claude) Object.assign(row, { controllable: flags.controllable !== false, desktop: false });
-    const conversation = new Conversation(id, row, flags, showcase.history);
+    const history = timedHistory(showcase.history, updatedAt, flags.activeTurnId);
+    const conversation = new Conversation(id, row, flags, history);
     store.add(conversation);
     seeded.push(conversation);
   }

@@ -23,6 +23,10 @@ export interface TurnRecord {
   items: ItemRecord[];
   /** "interrupted" once the turn was stopped before its answer was complete; absent otherwise. */
   status?: string;
+  /** When the turn's first user message was sent (ms since epoch); it never changes once set. */
+  startedAt?: number;
+  /** When the agent's work on the turn ended, however it ended (ms since epoch); absent while it runs. */
+  completedAt?: number;
 }
 
 export interface DeliveryRecord {

@@ -1,9 +1,10 @@
 import type { StreamJob } from "../reply-pace.ts";
 import type { Conversation } from "./conversation.ts";
 import type { OutgoingMessage } from "./outgoing-message.ts";
-import type { DeliveryRecord, ItemRecord } from "./records.ts";
+import type { DeliveryRecord, ItemRecord, TurnRecord } from "./records.ts";
 import { followUpText, longReplyText, pieces, replyText } from "./reply-text.ts";
 import type { ComputerConversations } from "./store.ts";
+import { completionOf } from "./turn-times.ts";
 
 /** Deltas a first answer grows over; an added instruction's answer is shorter. */
 const REPLY_PIECES = 6;
@@ -37,7 +38,7 @@ function userItem(id: string, message: OutgoingMessage): ItemRecord {
  * The agent writing the running turn of one conversation: every step adds a piece of its answer (one delta),
  * the first answer runs a command part way, an instruction added meanwhile is answered after what is being
  * written, and the last step ends the turn (idle again, the list pushed). A stop asked for is carried out at
- * the next step.
+ * the next step. The turn keeps the time it started at throughout and gains its `completedAt` as it ends.
  */
 export class ReplyStream implements StreamJob {
   private readonly segments: Segment[] = [];
@@ -48,6 +49,7 @@ export class ReplyStream implements StreamJob {
     private readonly conversation: Conversation,
     private readonly turnId: string,
     private items: ItemRecord[],
+    private readonly startedAt: number | undefined,
   ) {}
 
   /**
@@ -62,25 +64,30 @@ export class ReplyStream implements StreamJob {
   ): ReplyStream {
     const turnId = conversation.newTurnId();
     const items = [userItem("u1", message)];
+    const startedAt = store.computer.env.now();
     store.update(conversation, (changing) => {
-      changing.putTurn({ id: turnId, items });
+      changing.putTurn({ id: turnId, items, startedAt });
       Object.assign(changing.flags, { status: "active", activeTurnId: turnId, stopping: undefined });
       if (delivery) addDelivery(changing, delivery);
-      changing.row.updated_at = store.computer.env.now();
+      changing.row.updated_at = startedAt;
     });
-    const stream = ReplyStream.begin(store, conversation, turnId, items);
+    const stream = ReplyStream.begin(store, conversation, turnId, items, startedAt);
     stream.write(replyText(message), REPLY_PIECES, RUN_AFTER_PIECES);
     return stream;
   }
 
-  /** The stream writing the conversation's running turn; a turn nobody writes is taken over as it stands. */
+  /**
+   * The stream writing the conversation's running turn; a turn nobody writes is taken over as it stands, with
+   * the time it started at (none when it never had one).
+   */
   static ofRunningTurn(store: ComputerConversations, conversation: Conversation): ReplyStream | undefined {
     if (!conversation.running) return undefined;
     const existing = streams.get(conversation);
     if (existing) return existing;
     const turnId = conversation.flags.activeTurnId;
     if (turnId === undefined) return undefined;
-    return ReplyStream.begin(store, conversation, turnId, [...(conversation.turn(turnId)?.items ?? [])]);
+    const turn = conversation.turn(turnId);
+    return ReplyStream.begin(store, conversation, turnId, [...(turn?.items ?? [])], turn?.startedAt);
   }
 
   private static begin(
@@ -88,8 +95,9 @@ export class ReplyStream implements StreamJob {
     conversation: Conversation,
     turnId: string,
     items: ItemRecord[],
+    startedAt: number | undefined,
   ): ReplyStream {
-    const stream = new ReplyStream(store, conversation, turnId, items);
+    const stream = new ReplyStream(store, conversation, turnId, items, startedAt);
     streams.set(conversation, stream);
     store.computer.env.replyPace.start(stream);
     return stream;
@@ -102,7 +110,7 @@ export class ReplyStream implements StreamJob {
     this.store.update(
       this.conversation,
       (changing) => {
-        changing.putTurn({ id: this.turnId, items: this.items });
+        changing.putTurn(this.record());
         if (delivery) addDelivery(changing, delivery);
       },
       false,
@@ -138,7 +146,7 @@ export class ReplyStream implements StreamJob {
           text: segment.pieces.slice(0, segment.shown).join(""),
         });
         if (segment.shown === segment.runAfter) this.runCommand(segment.itemId);
-        changing.putTurn({ id: this.turnId, items: this.items });
+        changing.putTurn(this.record());
         markDelivered(changing);
       },
       false,
@@ -148,13 +156,17 @@ export class ReplyStream implements StreamJob {
 
   /**
    * The turn ends: idle, no running turn, no stop under way, and the desktop holds the conversation now (so a
-   * first turn's hand-over and its error are over too). A turn ended by a stop is marked interrupted.
+   * first turn's hand-over and its error are over too). The turn gets the time its work ended, and one ended by
+   * a stop is marked interrupted.
    */
   private finish(): void {
     const stopped = this.conversation.flags.stopping === true;
+    const endedAt = this.store.computer.env.now();
+    const completedAt = completionOf(this.record(), endedAt);
+    // a stopped turn says so, so its answer is not taken for a complete one
+    const ended: TurnRecord = { ...this.record(), ...(stopped ? { status: "interrupted" } : {}), completedAt };
     this.store.update(this.conversation, (changing) => {
-      // a stopped turn says so, so its answer is not taken for a complete one
-      if (stopped) changing.putTurn({ id: this.turnId, items: this.items, status: "interrupted" });
+      if (stopped || changing.turn(this.turnId)) changing.putTurn(ended);
       Object.assign(changing.flags, {
         status: "idle",
         activeTurnId: undefined,
@@ -164,9 +176,18 @@ export class ReplyStream implements StreamJob {
         error: undefined,
       });
       markDelivered(changing);
-      changing.row.updated_at = this.store.computer.env.now();
+      changing.row.updated_at = endedAt;
     });
     this.forget();
+  }
+
+  /** The running turn as written so far. */
+  private record(): TurnRecord {
+    return {
+      id: this.turnId,
+      items: this.items,
+      ...(this.startedAt === undefined ? {} : { startedAt: this.startedAt }),
+    };
   }
 
   private forget(): void {

@@ -6,6 +6,7 @@ import type { Conversation } from "./conversation.ts";
 import { ConversationMarks } from "./marks.ts";
 import type { Provider, ThreadRow, TurnRecord } from "./records.ts";
 import { SavedConversations } from "./saved.ts";
+import { completionOf } from "./turn-times.ts";
 
 /** The list's limit when a socket never asked for one, and its bounds. */
 export const DEFAULT_LIST_LIMIT = 15;
@@ -72,6 +73,7 @@ export class ComputerConversations {
     if (this.conversations.has(conversation.id)) throw new Error(`conversation ${conversation.id} exists`);
     // what the user changed before a restart (archived, renamed, moved ...) still holds
     this.marks.apply(conversation);
+    conversation.turnsWrittenAt = this.computer.env.now();
     this.saved.add(conversation);
     this.remember(conversation);
   }
@@ -150,6 +152,7 @@ export class ComputerConversations {
   update(conversation: Conversation, apply: (conversation: Conversation) => void, listChanged = true): void {
     conversation.revision += 1;
     apply(conversation);
+    if (conversation.hasUnsaved()) conversation.turnsWrittenAt = this.computer.env.now();
     // written before it is sent: what a browser was told survives a restart
     this.saved.save(conversation);
     this.sendDeltas(conversation);
@@ -180,12 +183,16 @@ export class ComputerConversations {
     if (conversation.provider === "claude") this.offersClaude = true;
   }
 
-  /** The running turn's writer is gone with the process that ran it: the turn ends as interrupted. */
+  /**
+   * The running turn's writer is gone with the process that ran it: the turn ends as interrupted, at the last
+   * time it was written (now, for a conversation saved before that time was kept).
+   */
   private endUnfinishedTurn(conversation: Conversation): void {
     const turnId = conversation.flags.activeTurnId;
     const turn = turnId === undefined ? undefined : conversation.turn(turnId);
+    const endedAt = conversation.turnsWrittenAt ?? this.computer.env.now();
     conversation.revision += 1;
-    if (turn) conversation.putTurn({ ...turn, status: "interrupted" });
+    if (turn) conversation.putTurn({ ...turn, status: "interrupted", completedAt: completionOf(turn, endedAt) });
     Object.assign(conversation.flags, { status: "idle", activeTurnId: undefined, stopping: undefined });
     this.saved.save(conversation);
   }
