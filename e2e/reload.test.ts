@@ -33,6 +33,50 @@ test.describe("a reload", () => {
     await expect(text).toHaveValue("还没写完的草稿");
   });
 
+  test("with a Claude conversation shown, opens it once, as Claude CLI 会话 until its own title arrives", async ({
+    page,
+    control,
+    signInUnlocked,
+  }) => {
+    const id = await signInUnlocked({
+      held: [{ threadId: "claude:deploy", provider: "claude", title: "部署检查清单", turns: 2 }],
+    });
+    await page.getByLabel("选择电脑和应用").selectOption(JSON.stringify([id, "claude"]));
+    await openThread(page, "部署检查清单");
+    // fifteen newer conversations push it off the computer's first page of rows
+    for (let n = 1; n <= 15; n += 1) {
+      await control("conversation", { deviceId: id, provider: "claude", title: `较新的会话 ${n}`, turns: 1 });
+    }
+    // every title the header shows after the reload, in order
+    await page.addInitScript(() => {
+      const titles: string[] = [];
+      (window as unknown as { shownTitles: string[] }).shownTitles = titles;
+      document.addEventListener("DOMContentLoaded", () => {
+        const title = document.getElementById("title");
+        if (!title) return;
+        new MutationObserver(() => titles.push(title.textContent ?? "")).observe(title, {
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
+      });
+    });
+    const subscribed: unknown[] = [];
+    page.on("websocket", (socket) =>
+      socket.on("framesent", (frame) => {
+        const message = JSON.parse(String(frame.payload)) as Record<string, unknown>;
+        if (message.action === "subscribe") subscribed.push(message.threadId);
+      }),
+    );
+    await page.reload();
+    await expect(page.locator("#threads")).toContainText("较新的会话 15");
+    await expect(page.locator("#title")).toHaveText("部署检查清单");
+    await expect(page.locator("#messages .turn")).toHaveCount(2);
+    const shown = await page.evaluate(() => (window as unknown as { shownTitles: string[] }).shownTitles);
+    expect(shown.filter((title, index) => title !== shown[index - 1])).toEqual(["Claude CLI 会话", "部署检查清单"]);
+    expect(subscribed.filter((threadId) => threadId === "claude:deploy")).toHaveLength(1);
+  });
+
   const unlockWays: { way: string; unlock: (page: Page, id: string) => Promise<void> }[] = [
     {
       way: "the picker",

@@ -6,6 +6,7 @@ import { notice } from "../core/notice.ts";
 import { selectThread } from "./select-thread.ts";
 import { parseShownView, SHOWN_VIEW_KEY, type ShownView } from "./shown-view-record.ts";
 import { lists, reopening, selection } from "./state.ts";
+import { isClaudeThread } from "./types.ts";
 
 function readShownView(): ShownView | null {
   try {
@@ -45,7 +46,9 @@ async function reopen(view: ShownView): Promise<void> {
   }
   const elsewhere = selection.deviceId !== null && selection.deviceId !== view.deviceId;
   if (elsewhere || selection.threadId || selection.creatingNew || selection.activityView) return;
-  const title = lists.threadLists.get(view.deviceId)?.find((row) => row.id === view.threadId)?.title;
+  const listed = lists.threadLists.get(view.deviceId)?.find((row) => row.id === view.threadId)?.title;
+  // a Claude conversation is named as such until its own title arrives
+  const title = listed ?? (isClaudeThread(view.threadId) ? T.claudeViewTitle : undefined);
   await selectThread(title === undefined ? { id: view.threadId } : { id: view.threadId, title }, view.deviceId);
 }
 

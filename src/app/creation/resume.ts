@@ -5,7 +5,7 @@ import { holdComposer } from "../composer/state.ts";
 import { releaseComposer } from "../composer/submit.ts";
 import { remember } from "../conversations/gate.ts";
 import { selectThread } from "../conversations/select-thread.ts";
-import { selection } from "../conversations/state.ts";
+import { reopening, selection } from "../conversations/state.ts";
 import { showStatus } from "../conversations/view.ts";
 import { Failure, failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
@@ -34,6 +34,8 @@ export async function resumeClaudeCreate(): Promise<void> {
   if (!record) {
     if (creation.restoredClaudeView || selection.lastDraftRestored) return;
     creation.restoredClaudeView = true;
+    // the window's shown conversation is reopened already (or once its computer is unlocked): one selection
+    if (reopening.view) return;
     const view = readLastView(storeRead(LAST_VIEW_KEY) ?? null);
     if (view && access.devices.some((device) => device.id === view.deviceId)) {
       void selectThread({ id: view.threadId, title: T.claudeViewTitle }, view.deviceId);
