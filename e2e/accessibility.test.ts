@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { pushState, TWO_CONVERSATIONS } from "./helpers.ts";
+import { pushState, TWO_CONVERSATIONS, unlockByPicker } from "./helpers.ts";
 import { agent, longTurns, messages, run, turn, user } from "./transcript.ts";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
@@ -76,5 +76,38 @@ test.describe("accessibility", () => {
     const before = await area.evaluate((node) => node.scrollTop);
     await page.keyboard.press("Home");
     await expect.poll(() => area.evaluate((node) => node.scrollTop)).toBeLessThan(before);
+  });
+
+  test("a conversation opened from the keyboard takes the focus on to the text box, which says how to send", async ({
+    page,
+    control,
+    signInUnlocked,
+  }) => {
+    await signInUnlocked({ held: [{ title: "整理日志", turns: 1 }] });
+    const row = page.locator("#threads .thread-main", { hasText: "整理日志" }).first();
+    await row.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#title")).toHaveText("整理日志");
+    const text = page.locator("#text");
+    await expect(text).toBeFocused();
+    await expect(text).toHaveAccessibleDescription("Ctrl+Enter 发送");
+    await expect(page.locator("#sendHint")).toBeVisible();
+  });
+
+  test("a conversation of a computer shared to view only, opened from the keyboard, focuses the transcript", async ({
+    page,
+    control,
+    signIn,
+  }) => {
+    await control("account", { name: "owner", password: "correct-horse-battery" });
+    const { id } = await control<{ id: string }>("device", { account: "owner", name: "Shared", pin: "2468" });
+    await signIn();
+    await control("share", { deviceId: id, account: "alice", role: "view" });
+    await unlockByPicker(page, String(id));
+    await control("conversation", { deviceId: id, threadId: "t1", title: "别人的会话" });
+    await page.locator("#threads .thread-main", { hasText: "别人的会话" }).first().focus();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#title")).toHaveText("别人的会话");
+    await expect(messages(page)).toBeFocused();
   });
 });

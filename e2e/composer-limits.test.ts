@@ -20,7 +20,7 @@ test.describe("writing long and with pictures", () => {
     await text.press("End");
     await text.pressSequentially("b");
     await expect(count).toHaveText("14000 / 16000");
-    await expect(text).toHaveAttribute("aria-describedby", "textCount");
+    await expect(text).toHaveAccessibleDescription("14000 / 16000 Ctrl+Enter 发送");
 
     await text.fill("开头");
     await page.evaluate(() => navigator.clipboard.writeText("长".repeat(50_000)));

@@ -400,4 +400,6 @@ export const T = {
   activityNoMatch: "没有匹配的活动",
   activityEmpty: "暂无活动，会话连接后会显示在这里",
   activityOffline: "离线",
+  sendHint: "Ctrl+Enter 发送",
+  sendHintApple: "⌘+Enter 发送",
 } as const;

@@ -20,7 +20,7 @@ function limitOf(text: HTMLTextAreaElement): number {
 /** The count follows typing; a paste the box cannot hold whole says how much of it was kept. */
 export function installTextLimit(): void {
   const text = control("text");
-  text.setAttribute("aria-describedby", "textCount");
+  // the page has the text box described by the count and by how to send
   text.addEventListener("input", renderTextCount);
   text.addEventListener("paste", (event) => {
     const pasted = event.clipboardData?.getData("text/plain") ?? "";

@@ -38,7 +38,8 @@ function installThreadList(): void {
       return;
     }
     const found = rowOf(target);
-    if (found) void selectThread(found.row, found.deviceId);
+    // a click the keyboard made (Enter or Space on the row) has no pointer behind it
+    if (found) void selectThread(found.row, found.deviceId, event.detail === 0);
   });
   area.addEventListener("contextmenu", (event) => {
     const found = rowOf(event.target);

@@ -1,4 +1,5 @@
-import { access, dropReconnectSelection } from "../access/state.ts";
+import { access, deviceRecord, dropReconnectSelection } from "../access/state.ts";
+import { control } from "../core/controls.ts";
 import { emit } from "../core/events.ts";
 import { failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
@@ -11,12 +12,24 @@ import { isClaudeThread, type Provider } from "./types.ts";
 import { showConversation, showOpenFailed, showOpening } from "./view.ts";
 
 /**
+ * After opening from the keyboard the focus goes on to the text box, or to the transcript where nothing can be
+ * sent (a computer shared to view only, or a text box that cannot be typed in).
+ */
+function focusOpened(deviceId: string): void {
+  const text = control("text");
+  if (text.disabled || deviceRecord(deviceId)?.role === "view") control("messages").focus({ preventScroll: true });
+  else text.focus({ preventScroll: true });
+}
+
+/**
  * Selects a conversation: a cached copy is drawn at once and the conversation is subscribed afresh. A failure
  * shows only while the conversation is still the selected one, and keeps the cached copy on screen.
+ * `fromKeyboard`: the focus leaves the list for what the user goes on with once the conversation is in place.
  */
 export async function selectThread(
   row: { id: string; title?: string },
   sourceDevice: string | null = selection.deviceId,
+  fromKeyboard = false,
 ): Promise<void> {
   dropReconnectSelection();
   if (!sourceDevice) return;
@@ -53,6 +66,7 @@ export async function selectThread(
   else showOpening(row.title ?? "");
   listChanged();
   emit("availabilityChanged");
+  if (fromKeyboard) focusOpened(sourceDevice);
 
   try {
     await subscribeSelected(deviceId, threadId);

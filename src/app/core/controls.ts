@@ -67,6 +67,7 @@ export const KINDS = {
   permission: HTMLSpanElement,
   stop: HTMLButtonElement,
   send: HTMLButtonElement,
+  sendHint: HTMLSpanElement,
   draftStatus: HTMLParagraphElement,
   followLatest: HTMLInputElement,
   // Pairing and sharing panel
