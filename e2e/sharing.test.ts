@@ -103,6 +103,45 @@ test.describe("sharing a computer", () => {
     await bob.context().close();
   });
 
+  test("a view-only share is told it may only view, and a share raised to control says what to do now", async ({
+    page,
+    browser,
+    baseURL,
+    control,
+    signInUnlocked,
+  }) => {
+    const id = await signInUnlocked({ held: [{ threadId: "t1", title: "会话一", turns: 1 }] });
+    const bob = await secondAccount(browser, baseURL ?? "", control, "bob");
+    await control("share", { deviceId: id, account: "bob", role: "view" });
+    await unlockByPicker(bob, id);
+    await openThread(bob, "会话一");
+    await expect(bob.locator("#status")).toHaveText("Studio.local · 仅查看 · 不能发送消息");
+    await expect(bob.locator("#permission")).toHaveText("仅查看");
+
+    // raised to control: the conversation closes and the header no longer offers what it did
+    await openSharing(page);
+    await page.getByPlaceholder("对方已注册的账号").fill("bob");
+    await page.getByLabel("权限").selectOption("control");
+    await page.getByRole("button", { name: "添加授权" }).click();
+    await expect(bob.locator("#messages")).toHaveText("共享权限已变更，请重新选择会话");
+    await expect(bob.locator("#title")).toHaveText("选择一个会话");
+    await expect(bob.locator("#status")).toHaveText("Studio.local · Codex");
+    await openThread(bob, "会话一");
+    await expect(bob.locator("#status")).toHaveText("Studio.local · 可发送消息");
+    await bob.locator("#text").fill("我来接手");
+    await expect(bob.locator("#send")).toBeEnabled();
+
+    // a relay that lowers the role with a device list alone: the shown conversation follows at once
+    const devices = await bob.evaluate(
+      async () => ((await (await fetch("/api/me")).json()) as { devices: unknown[] }).devices,
+    );
+    const lowered = (devices as Record<string, unknown>[]).map((device) => ({ ...device, role: "view" }));
+    await control("push", { account: "bob", message: { type: "devices", devices: lowered } });
+    await expect(bob.locator("#status")).toHaveText("Studio.local · 仅查看 · 不能发送消息");
+    await expect(bob.locator("#send")).toBeDisabled();
+    await bob.context().close();
+  });
+
   test("granting control, an empty name and a malformed reply: each redraws or keeps the list as it should", async ({
     page,
     control,

@@ -28,6 +28,7 @@ import { drawHeader } from "./conversations/header.ts";
 import { restoreLastDraft } from "./conversations/last-draft.ts";
 import { rankByShownStatus } from "./conversations/list-redraw.ts";
 import { reopenOnSelection, reopenOnUnlock, reopenShownView } from "./conversations/shown-view.ts";
+import { followDeviceRole } from "./conversations/view.ts";
 import { type EventName, type Listener, on } from "./core/events.ts";
 import { followCreationSelection, loadWantedProjects, resumeAfterDevices } from "./creation/install.ts";
 import { openDraftStore } from "./drafts/store.ts";
@@ -79,6 +80,7 @@ export const LISTENERS: readonly ListenerEntry[] = [
   ["devicesApplied", reopenShownView],
   ["devicesApplied", restoreLastDraft],
   ["devicesApplied", afterDevicesListed],
+  ["devicesApplied", followDeviceRole],
   ["devicesApplied", resumeAfterDevices],
   // once every listener saw the new list, what vanished devices held goes
   ["devicesPruned", forgetVanished],

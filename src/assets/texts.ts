@@ -402,4 +402,9 @@ export const T = {
   activityOffline: "离线",
   sendHint: "Ctrl+Enter 发送",
   sendHintApple: "⌘+Enter 发送",
+  phraseArchivedViewOnly: "已归档 · 仅查看",
+  phraseFirstTurnRunningViewOnly: "首轮执行中 · 仅查看",
+  phraseIdleViewOnly: "仅查看 · 不能发送消息",
+  phraseWaitingViewOnly: "等待桌面处理 · 仅查看",
+  phraseActiveViewOnly: "正在执行 · 仅查看",
 } as const;

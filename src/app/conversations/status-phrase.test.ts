@@ -17,6 +17,19 @@ const phrases: [state: PhraseFields, want: string][] = [
 ];
 test.each(phrases)("%j reads %s", (state, want) => expect(statusPhrase(state)).toBe(want));
 
+// a view-only share is never told it can send, add, stop or restore
+const viewOnlyPhrases: [state: PhraseFields, want: string][] = [
+  [{ status: "idle" }, "仅查看 · 不能发送消息"],
+  [{ status: "active" }, "正在执行 · 仅查看"],
+  [{ status: "active", waiting: true }, "等待桌面处理 · 仅查看"],
+  [{ archived: true }, "已归档 · 仅查看"],
+  [{ firstTurn: true, activeTurnId: "t" }, "首轮执行中 · 仅查看"],
+  [{ firstTurn: true, handoff: true }, "正在连接桌面…"],
+  [{ status: "notLoaded" }, "正在连接桌面"],
+  [{ status: "idle", cached: true }, "仅查看 · 不能发送消息 · 缓存内容，正在后台同步"],
+];
+test.each(viewOnlyPhrases)("viewed only, %j reads %s", (state, want) => expect(statusPhrase(state, true)).toBe(want));
+
 const lines: [status: unknown, want: string][] = [
   ["submitted", "消息已提交，等待桌面处理"],
   ["held", "消息等待桌面批准"],

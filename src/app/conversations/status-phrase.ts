@@ -13,10 +13,25 @@ export interface PhraseFields {
   cached?: unknown;
 }
 
-/** The status phrase of a state, the first condition that holds winning, then the cached-copy suffix. */
-export function statusPhrase(state: PhraseFields): string {
-  return basePhrase(state) + (state.cached === true ? T.phraseCachedSuffix : "");
+/**
+ * The status phrase of a state, the first condition that holds winning, then the cached-copy suffix. On a
+ * computer shared to view only (`viewOnly`) the phrase offers nothing the user cannot do: it says what the
+ * agent does and that the conversation is only viewed.
+ */
+export function statusPhrase(state: PhraseFields, viewOnly = false): string {
+  const base = basePhrase(state);
+  const phrase = viewOnly ? (VIEW_ONLY_PHRASES.get(base) ?? base) : base;
+  return phrase + (state.cached === true ? T.phraseCachedSuffix : "");
 }
+
+/** The phrases that offer sending, adding or restoring, as a view-only share reads them. */
+const VIEW_ONLY_PHRASES: ReadonlyMap<string, string> = new Map([
+  [T.phraseArchived, T.phraseArchivedViewOnly],
+  [T.phraseFirstTurnRunning, T.phraseFirstTurnRunningViewOnly],
+  [T.phraseIdle, T.phraseIdleViewOnly],
+  [T.phraseWaiting, T.phraseWaitingViewOnly],
+  [T.phraseActive, T.phraseActiveViewOnly],
+]);
 
 function basePhrase(state: PhraseFields): string {
   if (state.archived === true) return T.phraseArchived;

@@ -11,7 +11,7 @@ import { acceptsConversation, remember } from "./gate.ts";
 import { listChanged } from "./list-redraw.ts";
 import { cache, cacheKey, selection } from "./state.ts";
 import { type ConversationState, isClaudeThread } from "./types.ts";
-import { showConversation, showNote, showStatus } from "./view.ts";
+import { showAccessChanged, showConversation, showStatus } from "./view.ts";
 
 function pair(message: Record<string, unknown>): { deviceId: string; threadId: string } | null {
   const { deviceId, threadId } = message;
@@ -78,7 +78,7 @@ export function handleAccessChanged(message: Record<string, unknown>): void {
   selection.threadId = null;
   selection.state = null;
   emit("availabilityChanged");
-  showNote(T.accessChangedTranscript);
+  showAccessChanged(deviceId, selection.provider);
   notice(T.accessChangedNotice);
 }
 

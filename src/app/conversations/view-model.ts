@@ -9,8 +9,11 @@ export type TranscriptView =
   | { kind: "note"; text: string }
   /** a new conversation is being composed for this application */
   | { kind: "newConversation"; provider: Provider }
-  /** `first`: the first showing since the conversation was chosen, which goes to its end */
-  | { kind: "conversation"; state: ConversationState; first: boolean };
+  /**
+   * `first`: the first showing since the conversation was chosen, which goes to its end; `role`: the account's
+   * role on the computer it was shown for
+   */
+  | { kind: "conversation"; state: ConversationState; first: boolean; role: string | null };
 
 /** What the header says. */
 export interface HeaderView {

@@ -4,7 +4,9 @@ import { on, resetEventsForTests } from "../core/events.ts";
 import { cache, resetConversationsForTests, selection, view } from "./state.ts";
 import type { ConversationState } from "./types.ts";
 import {
+  followDeviceRole,
   followRowTitle,
+  showAccessChanged,
   showConversation,
   showDeviceView,
   showIdle,
@@ -82,7 +84,7 @@ describe("the view's transitions", () => {
       title: "行的标题",
       status: "studio.local · 正在执行 · 可追加指令或停止 · 后台更新中",
     });
-    expect(view.transcript).toEqual({ kind: "conversation", state: running, first: true });
+    expect(view.transcript).toEqual({ kind: "conversation", state: running, first: true, role: "owner" });
     expect(selection.state).toBe(running);
 
     showConversation({ ...running });
@@ -127,6 +129,28 @@ describe("the view's transitions", () => {
     expect(view).toEqual({ transcript: { kind: "nothing" }, header: { title: "会话已移出列表", status: "某个状态" } });
     showRemoved(false);
     expect(view.header.title).toBe("会话已归档");
+  });
+
+  test("a share lowered to view only shows the conversation again, saying it is only viewed", () => {
+    showConversation({ status: "idle" } as ConversationState);
+    expect(view.header.status).toBe("studio.local · 可发送消息");
+    followDeviceRole();
+    changes = [];
+    followDeviceRole();
+    expect(changes).toEqual([]);
+    access.devices = [{ ...access.devices[0], role: "view" } as (typeof access.devices)[number]];
+    followDeviceRole();
+    expect(view.header.status).toBe("studio.local · 仅查看 · 不能发送消息");
+    expect(view.transcript).toMatchObject({ kind: "conversation", role: "view" });
+  });
+
+  test("changed rights close the conversation under the computer's own header", () => {
+    showConversation(running);
+    showAccessChanged("d1", "codex");
+    expect(view).toEqual({
+      transcript: { kind: "note", text: "共享权限已变更，请重新选择会话" },
+      header: { title: "选择一个会话", status: "studio.local · Codex" },
+    });
   });
 
   test("the title follows the selected row, the same way whether the list or the state changed last", () => {

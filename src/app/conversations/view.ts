@@ -56,9 +56,15 @@ export function showConversation(state: ConversationState, opening?: { title: st
   const first = cache.firstState;
   cache.firstState = false;
   const title = conversationTitle(state) || opening?.title;
-  const device = deviceRecord(selection.deviceId)?.name ?? "";
-  const status = device + T.statusSeparator + statusPhrase(state) + (opening ? T.syncingCached : "");
-  change({ transcript: { kind: "conversation", state, first }, ...(title === undefined ? {} : { title }), status });
+  const record = deviceRecord(selection.deviceId);
+  const phrase = statusPhrase(state, record?.role === "view");
+  const status = (record?.name ?? "") + T.statusSeparator + phrase + (opening ? T.syncingCached : "");
+  const role = record?.role ?? null;
+  change({
+    transcript: { kind: "conversation", state, first, role },
+    ...(title === undefined ? {} : { title }),
+    status,
+  });
 }
 
 /** Reading the chosen conversation failed: a held copy stays on screen, otherwise the reason is. */
@@ -89,6 +95,26 @@ export function showNewConversation(deviceId: string, provider: Provider): void 
     transcript: { kind: "newConversation", provider },
     title: T.newChatTitle,
     status: `${name} · ${application}${T.newChatStatusSuffix}`,
+  });
+}
+
+/** A new role on the shown conversation's computer (a share raised or lowered) shows it again for that role. */
+export function followDeviceRole(): void {
+  const shown = view.transcript;
+  if (shown.kind !== "conversation" || selection.state !== shown.state) return;
+  if (shown.role !== (deviceRecord(selection.deviceId)?.role ?? null)) showConversation(shown.state);
+}
+
+/**
+ * The rights on the selected computer changed: its conversation closed, and the header says what is left to
+ * do, as for the computer with no conversation chosen.
+ */
+export function showAccessChanged(deviceId: string, provider: Provider): void {
+  const name = deviceRecord(deviceId)?.name ?? deviceId;
+  change({
+    transcript: { kind: "note", text: T.accessChangedTranscript },
+    title: T.titleIdle,
+    status: `${name} · ${providerName(provider)}`,
   });
 }
 
