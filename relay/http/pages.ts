@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, sep } from "node:path";
 import { T } from "../texts.ts";
 import { DOWNLOADS_PAGE } from "./downloads-page.ts";
+import { acceptedEncodings, COMPRESSED_FORMS, type Encoding } from "./encoding.ts";
 import { COMMON_HEADERS, HttpError, sendText } from "./reply.ts";
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -54,6 +55,7 @@ export async function servePage(req: IncomingMessage, res: ServerResponse, pathn
 /**
  * The file at `relativePath` under `root`: every part is decoded and must be a plain name (no "..", no
  * dot files, no separators), and the resolved file must still lie inside the root after links are followed.
+ * It goes out in the best form written beside it that the request accepts (the file itself when none is).
  */
 async function serveFile(req: IncomingMessage, res: ServerResponse, root: string, relativePath: string) {
   const parts = relativePath.split("/").map(decodePart);
@@ -68,20 +70,25 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, root: string
   }
   if (!file.startsWith(realRoot + sep) || !(await isFile(file))) throw notFound();
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
-  const { size } = await stat(file);
+  const forms = await compressedForms(realRoot, file);
+  const chosen = pickForm(forms, acceptedEncodings(req.headers["accept-encoding"]));
+  const sent = chosen ? chosen.path : file;
+  const { size } = await stat(sent);
   res.writeHead(200, {
     ...COMMON_HEADERS,
+    "Cache-Control": "no-cache",
+    // the answer depends on the header only when there is more than one form to choose from
+    ...(forms.length > 0 ? { Vary: "Accept-Encoding" } : {}),
     "Content-Type": type,
     "Content-Length": size,
-    // revalidated every time: theme lists and the registry change while the console runs
-    "Cache-Control": "no-cache",
+    ...(chosen ? { "Content-Encoding": chosen.encoding } : {}),
   });
   if (req.method === "HEAD") {
     res.end();
     return;
   }
   await new Promise<void>((resolve) => {
-    const stream = createReadStream(file);
+    const stream = createReadStream(sent);
     stream.on("error", () => {
       res.destroy();
       resolve();
@@ -89,6 +96,36 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, root: string
     stream.on("end", resolve);
     stream.pipe(res);
   });
+}
+
+interface CompressedForm {
+  encoding: Exclude<Encoding, "identity">;
+  path: string;
+}
+
+/** The compressed forms the build wrote beside `file` that are there now, inside the root like the file. */
+async function compressedForms(realRoot: string, file: string): Promise<CompressedForm[]> {
+  const forms: CompressedForm[] = [];
+  for (const { encoding, suffix } of COMPRESSED_FORMS) {
+    let path: string;
+    try {
+      path = await realpath(file + suffix);
+    } catch {
+      continue; // not written: a build without compressed forms, or a file that does not compress
+    }
+    if (path.startsWith(realRoot + sep) && (await isFile(path))) forms.push({ encoding, path });
+  }
+  return forms;
+}
+
+/** The first accepted coding that has a form; undefined for the file as it is. */
+function pickForm(forms: readonly CompressedForm[], accepted: readonly Encoding[]): CompressedForm | undefined {
+  for (const encoding of accepted) {
+    if (encoding === "identity") return undefined;
+    const form = forms.find((each) => each.encoding === encoding);
+    if (form) return form;
+  }
+  return undefined;
 }
 
 function sendBytes(req: IncomingMessage, res: ServerResponse, bytes: Buffer, type: string): void {
