@@ -12,6 +12,7 @@ let webRoot: string;
 let outside: string;
 
 const SCRIPT = "console-BV2P1DM2.js";
+const IMMUTABLE = "public, max-age=31536000, immutable";
 
 beforeAll(async () => {
   webRoot = mkdtempSync(join(tmpdir(), "relay-pages-"));
@@ -125,7 +126,7 @@ describe("compressed forms of the built files", () => {
     const head = await get(path, { "accept-encoding": "gzip, br" }, "HEAD");
     expect(head.status).toBe(200);
     expect(head.body.length).toBe(0);
-    for (const name of ["content-encoding", "content-length", "content-type", "vary"]) {
+    for (const name of ["content-encoding", "content-length", "content-type", "vary", "cache-control", "etag"]) {
       expect(head.headers[name], name).toBe(answer.headers[name]);
     }
   });
@@ -144,5 +145,44 @@ describe("compressed forms of the built files", () => {
     const answer = await get("/assets/linked-AbCd1234.js", { "accept-encoding": "br" });
     expect(answer.headers["content-encoding"]).toBeUndefined();
     expect(answer.body).toEqual(original("assets/linked-AbCd1234.js"));
+  });
+});
+
+describe("how long the built files may be kept", () => {
+  test.each([
+    [`/assets/${SCRIPT}`, IMMUTABLE],
+    ["/assets/icon-CuuJzJc-.svg", IMMUTABLE],
+    ["/assets/chat-AbCd1234.js", IMMUTABLE],
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/knowledge.html", "no-cache"],
+    // not named by its content: a new build may change it under the same name
+    ["/manifest.webmanifest", "no-cache"],
+    ["/assets/app-1a2b.js", "no-cache"],
+    ["/downloads.html", "no-cache"],
+    ["/themes/catalog.json", "no-cache"],
+    ["/api/me", "no-store"],
+  ])("%s: %s", async (path, cacheControl) => {
+    const answer = await get(path, { "accept-encoding": "br, gzip" });
+    expect(answer.headers["cache-control"]).toBe(cacheControl);
+    expectSecurityHeaders(answer);
+  });
+
+  test("a page asked again with its tag is answered 304 without a body, per form", async () => {
+    const first = await get("/", { "accept-encoding": "br" });
+    const etag = first.headers.etag ?? "";
+    expect(etag).toMatch(/^"[^"]+"$/);
+    for (const ifNoneMatch of [etag, `W/${etag}`, `"other", ${etag}`]) {
+      const again = await get("/", { "accept-encoding": "br", "if-none-match": ifNoneMatch });
+      expect(again.status, ifNoneMatch).toBe(304);
+      expect(again.body.length).toBe(0);
+      expect(again.headers).toMatchObject({ etag, "cache-control": "no-cache", vary: "Accept-Encoding" });
+      expectSecurityHeaders(again);
+    }
+    // the tag names the brotli form: a client that takes only gzip gets the gzip form whole
+    const gzip = await get("/", { "accept-encoding": "gzip", "if-none-match": etag });
+    expect(gzip.status).toBe(200);
+    expect(gzip.headers.etag).not.toBe(etag);
+    expect(decoded(gzip)).toEqual(original("index.html"));
   });
 });

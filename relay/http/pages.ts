@@ -52,6 +52,19 @@ export async function servePage(req: IncomingMessage, res: ServerResponse, pathn
   await serveFile(req, res, roots.webRoot, pathname.slice(1));
 }
 
+/** Vite's name for what it emits into "assets/": the name, "-", a hash of the content in 8 characters, the suffix. */
+const HASHED_ASSET = /^[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+const YEAR_S = 365 * 24 * 60 * 60;
+
+/**
+ * How long a built file may be kept: a hashed asset's bytes never change under its name, so for a year without
+ * asking again; everything else (the pages above all) is checked each time, since a new build changes it in place.
+ */
+function cacheControlOf(parts: readonly string[]): string {
+  const hashed = parts.length === 2 && parts[0] === "assets" && HASHED_ASSET.test(parts[1] ?? "");
+  return hashed ? `public, max-age=${YEAR_S}, immutable` : "no-cache";
+}
+
 /**
  * The file at `relativePath` under `root`: every part is decoded and must be a plain name (no "..", no
  * dot files, no separators), and the resolved file must still lie inside the root after links are followed.
@@ -73,12 +86,22 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, root: string
   const forms = await compressedForms(realRoot, file);
   const chosen = pickForm(forms, acceptedEncodings(req.headers["accept-encoding"]));
   const sent = chosen ? chosen.path : file;
-  const { size } = await stat(sent);
-  res.writeHead(200, {
+  const { size, mtimeMs } = await stat(sent);
+  const etag = `"${Math.floor(mtimeMs).toString(36)}-${size.toString(36)}-${chosen?.encoding ?? "identity"}"`;
+  const headers: Record<string, string | number> = {
     ...COMMON_HEADERS,
-    "Cache-Control": "no-cache",
+    "Cache-Control": cacheControlOf(parts as string[]),
+    ETag: etag,
     // the answer depends on the header only when there is more than one form to choose from
     ...(forms.length > 0 ? { Vary: "Accept-Encoding" } : {}),
+  };
+  if (matchesEtag(req.headers["if-none-match"], etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  res.writeHead(200, {
+    ...headers,
     "Content-Type": type,
     "Content-Length": size,
     ...(chosen ? { "Content-Encoding": chosen.encoding } : {}),
@@ -126,6 +149,15 @@ function pickForm(forms: readonly CompressedForm[], accepted: readonly Encoding[
     if (form) return form;
   }
   return undefined;
+}
+
+/** Whether `If-None-Match` names `etag` (compared weakly, as the header asks) or is "*". */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(",").some((each) => {
+    const tag = each.trim();
+    return tag === "*" || tag.replace(/^W\//, "") === etag;
+  });
 }
 
 function sendBytes(req: IncomingMessage, res: ServerResponse, bytes: Buffer, type: string): void {
