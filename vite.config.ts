@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { precompressed } from "./scripts/precompress.mjs";
 
 const root = import.meta.dirname;
 
@@ -7,6 +8,8 @@ export default defineConfig({
   root,
   base: "/",
   publicDir: false,
+  // the relay sends these forms as they are, to every client that accepts them
+  plugins: [precompressed()],
   build: {
     outDir: resolve(root, "dist/web"),
     emptyOutDir: true,

@@ -5,6 +5,7 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright";
 import { createServer } from "vite";
+import { lighthouseAudit } from "./bench-lighthouse.mjs";
 import { switchBack } from "./bench-switch.mjs";
 import { findChromium } from "./find-chromium.mjs";
 
@@ -61,7 +62,14 @@ try {
     const { runRelayLoad } = await server.ssrLoadModule("/bench/relay-load.ts");
     for (const r of await runRelayLoad()) console.log(`${r.name.padEnd(width)}  ${r.figure}`);
   }
-  if (!results.length && !relayLoad) console.log("no benchmark matched");
+  // the field's page audit of the built console as the relay serves it
+  const audit = "lighthouse".includes(only) || only === "";
+  if (audit) {
+    for (const r of await lighthouseAudit({ server, root, chromium: findChromium() })) {
+      console.log(`${r.name.padEnd(width)}  ${r.figure}`);
+    }
+  }
+  if (!results.length && !relayLoad && !audit) console.log("no benchmark matched");
 } finally {
   await browser.close();
   await server.close();
