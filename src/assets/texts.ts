@@ -400,4 +400,7 @@ export const T = {
   activityNoMatch: "没有匹配的活动",
   activityEmpty: "暂无活动，会话连接后会显示在这里",
   activityOffline: "离线",
+
+  // a pinned row's mark, named for screen readers
+  pinnedMarkLabel: "已置顶",
 } as const;
