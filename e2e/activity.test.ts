@@ -97,6 +97,15 @@ test.describe("the activity view", () => {
         "普通",
         "办公室旧会话",
       ]);
+    // a pinned row shows it under any rank
+    for (const [title, pinned] of [
+      ["有问题", 1],
+      ["置顶的", 1],
+      ["跑着的", 0],
+    ] as const) {
+      const shown = page.locator("#threads .thread-row", { hasText: title });
+      await expect(shown.getByRole("img", { name: "已置顶" }), title).toHaveCount(pinned);
+    }
     const claudeRow = page.locator("#threads .thread-row", { hasText: "克劳德未读" });
     await expect(claudeRow.locator(".thread-meta")).toHaveText("Studio · Claude · console");
     const oldRow = page.locator("#threads .thread-row", { hasText: "办公室旧会话" });

@@ -4,6 +4,39 @@ import { addComputer, pushThreads, unlockByPicker } from "./helpers.ts";
 
 const listArea = (page: Page) => page.locator("#threads");
 
+/**
+ * The contrast of each pin mark in the list against what lies behind it: the see-through fills of the row
+ * and its containers over the first opaque one (for the look without a wallpaper).
+ */
+function markContrasts(page: Page): Promise<number[]> {
+  return listArea(page)
+    .locator(".thread-pinned")
+    .evaluateAll((marks) => {
+      const channels = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+        const channel = (value: number) => {
+          const c = value / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      };
+      return marks.map((mark) => {
+        const fills: number[][] = [];
+        for (let around = mark.parentElement; around; around = around.parentElement) {
+          const [r = 0, g = 0, b = 0, a = 1] = channels(getComputedStyle(around).backgroundColor);
+          if (a > 0) fills.push([r, g, b, a]);
+          if (a >= 1) break;
+        }
+        const under = fills.reduceRight(
+          (seen, [r = 0, g = 0, b = 0, a = 1]) => [r, g, b].map((ink, at) => ink * a + (seen[at] ?? 0) * (1 - a)),
+          [255, 255, 255],
+        );
+        const [x, y] = [luminance(channels(getComputedStyle(mark).color)), luminance(under)];
+        return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+      });
+    });
+}
+
 test.describe("the conversation list", () => {
   test("a pushed list is grouped into sections, projects and recent rows, with titles as text", async ({
     page,
@@ -24,6 +57,51 @@ test.describe("the conversation list", () => {
     await expect(listArea(page).getByRole("button", { name: "t3" }).first()).toBeVisible();
     await expect(listArea(page).getByRole("img", { name: "未读" }).first()).toBeVisible();
     await expect(listArea(page).getByText("Claude 会话")).toHaveCount(0);
+  });
+
+  test("a pinned row carries a named mark wherever it is listed, and is filed as before", async ({
+    page,
+    control,
+    signInUnlocked,
+  }) => {
+    const id = await signInUnlocked();
+    await pushThreads(control, id, [
+      { id: "p1", title: "分区里的置顶", thread_section_id: "s1", sectionName: "发布", is_pinned: true },
+      { id: "p2", title: "项目里的置顶", projectName: "web", is_pinned: true, hasUnreadTurn: true },
+      { id: "n1", title: "普通会话", projectName: "web", thread_section_id: "s1", sectionName: "发布" },
+      { id: "n2", title: "另一个普通会话", projectName: "web" },
+    ]);
+    // only a pinned row in a section moves, under "置顶"; the one in no section stays in its project
+    await expect(listArea(page).locator(".thread-heading")).toHaveText(["置顶", "发布", "项目", "最近"]);
+    const group = listArea(page).locator(".thread-group", { hasText: "web" });
+    await expect(group.locator(".thread-title")).toHaveText(["项目里的置顶", "另一个普通会话"]);
+    await expect(group.getByRole("img", { name: "已置顶" })).toHaveCount(1);
+    // twice each: where the row is filed and under "最近"
+    const names: [name: string, count: number][] = [
+      ["分区里的置顶 已置顶", 2],
+      ["项目里的置顶 已置顶 未读", 2],
+      ["普通会话", 2],
+      ["另一个普通会话", 2],
+    ];
+    for (const [name, count] of names) {
+      await expect(listArea(page).getByRole("button", { name, exact: true }), name).toHaveCount(count);
+    }
+    await expect(listArea(page).getByRole("img", { name: "已置顶" })).toHaveCount(4);
+    // the mark draws nothing into the row's text
+    await expect(group.locator(".thread-main").first()).toHaveText("项目里的置顶●");
+
+    for (const contrast of await markContrasts(page)) expect(contrast).toBeGreaterThanOrEqual(3);
+    await group.locator(".thread-main").first().hover();
+    for (const contrast of await markContrasts(page)) expect(contrast, "hovered").toBeGreaterThanOrEqual(3);
+    await group.locator(".thread-main").first().click();
+    await expect(page.locator("#title")).toHaveText("项目里的置顶");
+    await expect(listArea(page).locator(".thread-row.selected .thread-pinned")).toHaveCount(2);
+    for (const contrast of await markContrasts(page)) expect(contrast, "selected").toBeGreaterThanOrEqual(3);
+
+    await page.getByRole("button", { name: "搜索会话" }).click();
+    await page.getByPlaceholder("搜索会话").fill("置顶");
+    await expect(listArea(page).locator(".thread-main")).toHaveText(["分区里的置顶", "项目里的置顶●"]);
+    await expect(listArea(page).getByRole("img", { name: "已置顶" })).toHaveCount(2);
   });
 
   test("search filters titles of the current application and Escape clears it", async ({

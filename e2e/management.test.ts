@@ -98,6 +98,53 @@ test.describe("managing a conversation", () => {
     await expect(page.locator("#notice")).toHaveText("已归档，可在历史中恢复");
   });
 
+  test("the edit dialog opens without an earlier operation's text, and counts on with one still running", async ({
+    page,
+    control,
+    signInUnlocked,
+  }) => {
+    await page.clock.install();
+    const deviceId = await signInUnlocked({ held: [{ threadId: "t1", title: "会话一" }] });
+    await freezeClock(page);
+    await control("management", { deviceId, approvalMs: 0, workMs: 0, standing: true });
+    const errorLine = page.locator("#editThreadError");
+    const openDialog = async (entry: string, name: string) => {
+      await menuButton(page, "会话一").click();
+      await page.getByRole("menuitem", { name: entry }).click();
+      const dialog = page.getByRole("dialog", { name });
+      await expect(dialog).toBeVisible();
+      return dialog;
+    };
+
+    await menuButton(page, "会话一").click();
+    await page.getByRole("menuitem", { name: "置顶", exact: true }).click();
+    await expect(page.locator("#notice")).toHaveText("已置顶");
+    await expect(statusLine(page)).toContainText("Studio.local / 会话一：操作完成");
+    for (const [entry, name] of [
+      ["重命名", "重命名聊天"],
+      ["移至分区…", "移至分区"],
+    ] as const) {
+      const dialog = await openDialog(entry, name);
+      await expect(errorLine, entry).toHaveText("");
+      await dialog.getByRole("button", { name: "取消" }).click();
+    }
+
+    const { holdId } = await control<{ holdId: string }>("hold", { action: "pin" });
+    await menuButton(page, "会话一").click();
+    await page.getByRole("menuitem", { name: "取消置顶" }).click();
+    await expect(statusLine(page)).toHaveText("Studio.local / 会话一：正在处理 · 已用 0 秒");
+    const dialog = await openDialog("重命名", "重命名聊天");
+    await expect(errorLine).toHaveText("Studio.local / 会话一：正在处理 · 已用 0 秒");
+    await page.clock.runFor(3000);
+    await expect(errorLine).toHaveText("Studio.local / 会话一：正在处理 · 已用 3 秒");
+    await expect(statusLine(page)).toHaveText("Studio.local / 会话一：正在处理 · 已用 3 秒");
+    // the end of the operation is a status set while the dialog is open, so the dialog shows it
+    await control("release", { holdId });
+    await expect(page.locator("#notice")).toHaveText("已取消置顶");
+    await expect(errorLine).toHaveText(/^Studio\.local \/ 会话一：操作完成/);
+    await dialog.getByRole("button", { name: "取消" }).click();
+  });
+
   test("an archive the desktop refuses keeps the row and says why; its failure fades after 30 s", async ({
     page,
     control,

@@ -7,6 +7,9 @@ import { agent, messages, PNG, pushDelta, turn, user } from "./transcript.ts";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
+/** Two conversations, the second pinned, so that its mark is measured too. */
+const WITH_A_PINNED_ROW = TWO_CONVERSATIONS.map((row) => (row.id === "t2" ? { ...row, is_pinned: true } : row));
+
 /** The serious and critical findings of axe on the page as it stands, as "rule: element" lines. */
 async function seriousFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axePath });
@@ -86,7 +89,9 @@ async function textOverPicture(page: Page): Promise<string[]> {
     const shown = document.querySelector(".console") as HTMLElement;
     for (const element of shown.querySelectorAll<HTMLElement>("*")) {
       const text = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
-      if (!text || element.checkVisibility?.({ visibilityProperty: true }) === false) continue;
+      // a mark the styles draw in its own colour (an image without text, such as the pin) counts as an icon
+      const drawn = element.getAttribute("role") === "img" && !element.textContent?.trim();
+      if ((!text && !drawn) || element.checkVisibility?.({ visibilityProperty: true }) === false) continue;
       const box = element.getBoundingClientRect();
       if (box.width < 1 || box.height < 1 || box.bottom <= 0 || box.top >= height) continue;
       // the see-through fills between the text and the picture, innermost first; an opaque one hides the picture
@@ -135,7 +140,7 @@ async function textOverPicture(page: Page): Promise<string[]> {
       const size = Number.parseFloat(style.fontSize);
       const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
       // a glyph such as "⋯" or "↻" is an icon, which needs the 3:1 of any graphic that carries meaning
-      const symbol = /^[^\p{L}\p{N}]+$/u.test(element.textContent?.trim() ?? "");
+      const symbol = drawn || /^[^\p{L}\p{N}]+$/u.test(element.textContent?.trim() ?? "");
       const ink = channels(style.color).slice(0, 3);
       const worst = Math.min(ratio(ink, seen(darkest)), ratio(ink, seen(lightest)));
       if (worst < (large || symbol ? 3 : 4.5)) {
@@ -388,7 +393,7 @@ test.describe("accessibility of every screen", () => {
     control,
     openConversation,
   }) => {
-    const id = await openConversation({ pushed: TWO_CONVERSATIONS });
+    const id = await openConversation({ pushed: WITH_A_PINNED_ROW });
     await pushState(control, id, "t1", {
       status: "idle",
       turns: [turn("a", user("u", "看图"), agent("m", "见 [说明](docs/readme.md)"))].map((t) => {
@@ -446,7 +451,7 @@ test.describe("accessibility of every screen", () => {
 
   test("text over each wallpaper of the catalogue keeps its contrast", async ({ page, control, openConversation }) => {
     test.setTimeout(120_000);
-    await overEachWallpaper(page, control, await openConversation({ pushed: TWO_CONVERSATIONS }), async (theme) => {
+    await overEachWallpaper(page, control, await openConversation({ pushed: WITH_A_PINNED_ROW }), async (theme) => {
       expect(await contrastFindings(page), theme).toEqual([]);
       expect(await textOverPicture(page), theme).toEqual([]);
     });
@@ -516,7 +521,7 @@ test.describe("accessibility of every screen", () => {
       openConversation,
     }) => {
       test.setTimeout(120_000);
-      await overEachWallpaper(page, control, await openConversation({ pushed: TWO_CONVERSATIONS }), async (theme) => {
+      await overEachWallpaper(page, control, await openConversation({ pushed: WITH_A_PINNED_ROW }), async (theme) => {
         expect(await contrastFindings(page), `${theme}, drawer closed`).toEqual([]);
         expect(await textOverPicture(page), `${theme}, drawer closed`).toEqual([]);
         await showSidebar(page);
@@ -565,7 +570,7 @@ test.describe("accessibility of every screen", () => {
       control,
       openConversation,
     }) => {
-      const id = await openConversation({ pushed: TWO_CONVERSATIONS });
+      const id = await openConversation({ pushed: WITH_A_PINNED_ROW });
       await pushState(control, id, "t1", { status: "idle", turns: [turn("a", user("u", "你好"), agent("m", "在的"))] });
       await expect(messages(page)).toContainText("在的");
       expect(await seriousFindings(page), "drawer closed").toEqual([]);

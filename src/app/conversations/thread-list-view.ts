@@ -137,6 +137,14 @@ export function threadButton(row: ThreadRow, activity = false, sourceDevice = se
   label.className = "thread-title";
   label.textContent = title;
   main.append(label);
+  // where the row is filed depends on its section; the mark shows it is pinned wherever it stands
+  if (row.is_pinned === true) {
+    const mark = document.createElement("span");
+    mark.className = "thread-pinned";
+    mark.setAttribute("aria-label", T.pinnedMarkLabel);
+    mark.setAttribute("role", "img");
+    main.append(mark);
+  }
   if (isClaudeThread(row.id) && row.controllable !== true) {
     const tag = document.createElement("span");
     tag.className = "thread-tag";

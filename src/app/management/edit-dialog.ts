@@ -1,13 +1,13 @@
 import { T } from "../../assets/texts.ts";
 import { isRecord } from "../../client-state/is-record.ts";
-import { cacheKey, selection } from "../conversations/state.ts";
+import { selection } from "../conversations/state.ts";
 import { closeDialog, control } from "../core/controls.ts";
 import { failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { command } from "../session/command.ts";
 import { SECTIONS } from "./actions.ts";
-import { applyManagedThread, manageConversation } from "./operations.ts";
-import { type EditAction, management, menu } from "./state.ts";
+import { applyManagedThread, manageConversation, renderManagementStatuses } from "./operations.ts";
+import { type EditAction, menu } from "./state.ts";
 
 /** A section the desktop keeps for itself; it is never offered. */
 export const HIDDEN_SECTION_ID = "01984de2-8f74-7c91-a3b2-5c5e937cf318";
@@ -35,10 +35,11 @@ export function editThread(action: string): void {
   // the choice always starts from this conversation's own section, never from an earlier dialog's
   section.value = sectionId ?? "";
   if (section.value !== (sectionId ?? "")) section.value = "";
-  const key = cacheKey(menuDevice, menuThread.id);
-  control("editThreadError").textContent = management.managementStatuses.get(key) ?? "";
+  menu.editStatus = "";
   const dialog = control("editThreadDialog");
   if (!dialog.open) dialog.showModal();
+  // an operation still running on the conversation shows at once, counting on
+  renderManagementStatuses();
   (action === "rename" ? name : section).focus();
 }
 

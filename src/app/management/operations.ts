@@ -81,12 +81,15 @@ function fadeStatus(key: string, afterMs: number): void {
   management.fadeTimers.add(timer);
 }
 
+/** The key of the conversation the edit dialog is open for, or null while it is closed. */
+function editKey(): string | null {
+  const target = menu.editTarget;
+  return target && control("editThreadDialog").open ? cacheKey(target.deviceId, target.threadId) : null;
+}
+
 /** Sets (or, with null, clears) a conversation's status text; an edit dialog open for it shows the text too. */
 export function managementStatus(key: string, text: string | null): void {
-  const target = menu.editTarget;
-  if (control("editThreadDialog").open && target && cacheKey(target.deviceId, target.threadId) === key) {
-    control("editThreadError").textContent = text ?? "";
-  }
+  if (editKey() === key) menu.editStatus = text ?? "";
   if (text === null) management.managementStatuses.delete(key);
   else management.managementStatuses.set(key, text);
   renderManagementStatuses();
@@ -110,6 +113,22 @@ export function renderManagementStatuses(now = Date.now()): void {
   // redrawn every second: the page is only touched when the line changed
   if (line.textContent !== text) line.textContent = text;
   if (line.hidden !== (parts.length === 0)) line.hidden = parts.length === 0;
+  renderEditStatus(now);
+}
+
+/**
+ * The edit dialog's error line: while an operation runs on its conversation, the computer's progress text or
+ * else the job's live label (so it counts on with the status line); otherwise the last status set since the
+ * dialog opened, so an older operation's text never greets a new dialog.
+ */
+function renderEditStatus(now: number): void {
+  const key = editKey();
+  if (key === null) return;
+  const job = management.managementUiJobs.get(key);
+  const progress = typeof job?.message === "string" && job.message ? job.message : null;
+  const text = job ? `${job.label ?? ""}：${progress ?? managementLabel(job, now)}` : menu.editStatus;
+  const line = control("editThreadError");
+  if (line.textContent !== text) line.textContent = text;
 }
 
 /** Gives every badge on screen its job's label for now, then redraws the status line. */

@@ -34,6 +34,8 @@ function freshMenu() {
     /** the control that opened the menu, which gets the focus back when it closes */
     menuOpener: null as HTMLElement | null,
     editTarget: null as EditTarget | null,
+    /** the last status of the dialog's conversation set since the dialog opened; empty at opening */
+    editStatus: "",
     /** the control that gets the focus back when the edit dialog closes */
     editOpener: null as HTMLElement | null,
   };
