@@ -407,7 +407,6 @@ export const T = {
   phraseIdleViewOnly: "仅查看 · 不能发送消息",
   phraseWaitingViewOnly: "等待桌面处理 · 仅查看",
   phraseActiveViewOnly: "正在执行 · 仅查看",
-
   // a pinned row's mark, named for screen readers
   pinnedMarkLabel: "已置顶",
 } as const;
