@@ -128,4 +128,49 @@ test.describe("notices", () => {
     await page.clock.runFor(20);
     await expect(bar).toBeHidden();
   });
+
+  const retries: [name: string, button: string, refused: string][] = [
+    ["sign-in", "登录", "账号或密码错误"],
+    ["registration", "注册账号", "邀请码无效"],
+  ];
+  for (const [name, button, refused] of retries) {
+    test(`a ${name} that succeeds takes away the notice of the refusal before it`, async ({ page, control }) => {
+      await control("account", { name: "alice", password: PASSWORD });
+      await control("invitation", { code: "WELCOME-1" });
+      await page.clock.install();
+      await page.goto("/");
+      await freezeClock(page);
+      const bar = page.locator("#notice");
+      const register = button === "注册账号";
+      await page.getByLabel("账号", { exact: true }).fill(register ? "carol" : "alice");
+      await page.getByLabel("密码", { exact: true }).fill(register ? PASSWORD : "wrong-password-123");
+      await page.getByLabel("邀请码（仅注册时需要）").fill("NOT-A-CODE");
+      await page.getByRole("button", { name: button }).click();
+      await expect(bar).toHaveText(refused);
+      await page.getByLabel("密码", { exact: true }).fill(PASSWORD);
+      await page.getByLabel("邀请码（仅注册时需要）").fill("WELCOME-1");
+      await page.getByRole("button", { name: button }).click();
+      await expect(page.locator("#console")).toBeVisible();
+      await expect(bar).toBeHidden();
+    });
+  }
+
+  test("a notice shown while a sign-in opens the console stays", async ({ page, control }) => {
+    await control("account", { name: "alice", password: PASSWORD });
+    // without a record store the drafts report it while the console opens
+    await page.addInitScript(() => Object.defineProperty(window, "indexedDB", { value: undefined }));
+    await page.clock.install();
+    await page.goto("/");
+    await freezeClock(page);
+    await page.getByLabel("账号", { exact: true }).fill("alice");
+    await page.getByLabel("密码", { exact: true }).fill("wrong-password-123");
+    await page.getByRole("button", { name: "登录" }).click();
+    const bar = page.locator("#notice");
+    await expect(bar).toHaveText("账号或密码错误");
+    await page.getByLabel("密码", { exact: true }).fill(PASSWORD);
+    await page.getByRole("button", { name: "登录" }).click();
+    await expect(page.locator("#console")).toBeVisible();
+    await expect(bar).toBeVisible();
+    await expect(bar).toHaveText("草稿附件存储不可用：IndexedDB");
+  });
 });

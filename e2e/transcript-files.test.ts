@@ -148,6 +148,37 @@ test.describe("local files", () => {
     expect(await hrefs(sent)).toEqual(["docs/readme.md", "data.json"]);
   });
 
+  test("a target's character references are decoded before it names a file, and decoded scripts stay inert", async ({
+    page,
+    control,
+    openConversation,
+    sent,
+  }) => {
+    const id = await openConversation();
+    const text = [
+      "[名字](/f&ouml;&ouml;) [编码](foo%20b&auml;) ![截图](shots/&#x61;&#X2E;png)",
+      "![远程](https://example.com/a.png?x=1&amp;y=2)",
+      "[十六进制](&#x6A;avascript:alert(1)) [冒号](javascript&colon;alert(1)) [换行](java&#x0A;script:alert(1))",
+    ].join("\n\n");
+    await serveFile(control, "a.png", "image/png", PNG);
+    await pushState(control, id, "t1", { status: "idle", turns: [turn("a", agent("m", text))] });
+    await expect(page.getByAltText("截图")).toHaveAttribute("src", /^blob:/);
+    const named = messages(page).getByRole("link", { name: "名字" });
+    await expect(named).toHaveAttribute("title", "打开文件：/föö");
+    await expect(messages(page).getByRole("link", { name: "编码" })).toHaveAttribute("title", "打开文件：foo%20bä");
+    const web = messages(page).getByRole("link", { name: "查看图片：远程" });
+    await expect(web).toHaveAttribute("href", "https://example.com/a.png?x=1&y=2");
+    for (const name of ["十六进制", "冒号", "换行"]) {
+      const inert = messages(page).getByText(name, { exact: true });
+      await expect(inert).not.toHaveAttribute("href", /./);
+      await inert.click();
+    }
+    await serveFile(control, "föö", "text/plain", utf8Base64("内容"));
+    await named.click();
+    await expect(page.locator("#filePreviewContent")).toHaveText("内容");
+    expect(await hrefs(sent)).toEqual(["shots/a.png", "/föö"]);
+  });
+
   test("a PDF opens embedded from its local URL, and bytes that are no PDF never run as a page", async ({
     page,
     control,

@@ -1,7 +1,7 @@
 import { control } from "../core/controls.ts";
 import { emit, emitAwaited } from "../core/events.ts";
 import { failureText } from "../core/failure.ts";
-import { notice } from "../core/notice.ts";
+import { notice, withdrawNotice } from "../core/notice.ts";
 import { api } from "./api.ts";
 import { connect } from "./socket.ts";
 import { session } from "./state.ts";
@@ -31,7 +31,10 @@ export async function enter(): Promise<void> {
   connect();
 }
 
-/** Signs in (or registers) with the form's fields; on success only the password is cleared. */
+/**
+ * Signs in (or registers) with the form's fields; on success only the password is cleared, and the notice of an
+ * earlier refusal goes unless another notice has replaced it since.
+ */
 export async function login(register: boolean): Promise<void> {
   const name = control("name").value;
   const password = control("password").value;
@@ -41,9 +44,10 @@ export async function login(register: boolean): Promise<void> {
   try {
     await api(register ? "register" : "login", body);
   } catch (err) {
-    notice(failureText(err));
+    session.signInNotice = notice(failureText(err));
     return;
   }
+  withdrawNotice(session.signInNotice);
   control("password").value = "";
   await enter();
 }

@@ -24,6 +24,8 @@ function freshSession() {
     /** the signed-in account, set once by a successful enter */
     draftAccount: null as string | null,
     consoleShown: false,
+    /** the number of the notice the last refused sign-in or registration showed; a later success takes it away */
+    signInNotice: 0,
   };
 }
 

@@ -1,6 +1,8 @@
 import type { Token, Tokens } from "marked";
 import { T } from "../../assets/texts.ts";
+import { decodeCharacterReferences } from "./character-references.ts";
 import { localFileLink, localFileTarget } from "./local-file-link.ts";
+import { namedReference } from "./named-references.ts";
 
 /** The class of an image placeholder that loads a file of the conversation's computer. */
 export const FILE_IMAGE_CLASS = "chat-file-image";
@@ -18,25 +20,39 @@ export function escapedMarkup(text: string): string {
 }
 
 /**
+ * What a link or image token's target means: the renderer hands its character references ("&ouml;", "&#246;")
+ * on to the page, which decodes them, so every check is made on the decoded target. An autolink's target is
+ * literal (the renderer escapes its "&").
+ */
+function targetOf(token: Tokens.Link | Tokens.Image): string {
+  if (token.type === "link" && token.autolink) return token.href;
+  return decodeCharacterReferences(token.href, namedReference);
+}
+
+/**
  * The renderer's hook for every token: a link to a local file gets its "#local-file=" target, and an image
  * becomes inline markup (a file placeholder without a source, a link to a web image, or its alternative text).
- * Every other token is left as it is.
+ * Both are decided on the target with its character references decoded. Every other token is left as it is.
  */
 export function prepareMessageToken(token: Token): void {
   if (token.type === "link") {
     const link = token as Tokens.Link;
-    if (localFileLink(link.href)) link.href = localFileTarget(link.href);
+    const target = targetOf(link);
+    // any other target stays as written: the page decodes it to the same text, and the sanitiser and the
+    // link handling then judge that
+    if (localFileLink(target)) link.href = localFileTarget(target);
     return;
   }
   if (token.type !== "image") return;
   const image = token as Tokens.Image;
+  const target = targetOf(image);
   const alt = image.text === "" ? T.imageAltFallback : escapedMarkup(image.text);
   let markup: string;
-  if (localFileLink(image.href)) {
-    const path = escapedMarkup(encodeURIComponent(image.href));
+  if (localFileLink(target)) {
+    const path = escapedMarkup(encodeURIComponent(target));
     markup = `<img class="${FILE_IMAGE_CLASS}" data-chat-file="${path}" alt="${alt}">`;
-  } else if (isWebAddress(image.href)) {
-    markup = `<a href="${escapedMarkup(image.href)}">${escapedMarkup(T.viewImageLink)}${alt}</a>`;
+  } else if (isWebAddress(target)) {
+    markup = `<a href="${escapedMarkup(target)}">${escapedMarkup(T.viewImageLink)}${alt}</a>`;
   } else {
     markup = alt;
   }
