@@ -36,8 +36,13 @@ test.describe("reconnecting", () => {
     await page.clock.runFor(3000);
     await expect.poll(countMe).toBe(before + 1);
     await control("outage", { on: false });
-    await page.clock.runFor(3000);
-    await expect(status).toHaveText("已连接，请选择或绑定电脑");
+    // the refused try before may still be on its way back, and its next try is planned only once it is
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1000);
+        return status.textContent();
+      })
+      .toBe("已连接，请选择或绑定电脑");
     await expect(page.locator("#console")).toBeVisible();
   });
 
