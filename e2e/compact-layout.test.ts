@@ -214,16 +214,21 @@ test.describe("the compact layout", () => {
         return seen;
       });
 
-      // a pen dragged down the strip is no tap on the link
-      for (const [name, points] of [["down the strip onto it", path(16, y - 30, 0, 30)]] as const) {
+      // a pen dragged down the strip, or to the right without opening the drawer, is no tap on the link, and
+      // selects nothing that the next swipe would drag away
+      for (const [name, points] of [
+        ["down the strip onto it", path(16, y - 30, 0, 30)],
+        ["30 px to the right", path(16, y, 30, 0)],
+      ] as const) {
         await penSwipe(cdp, points);
         expect(await drawerState(page), name).toEqual(CLOSED);
+        expect(await page.evaluate(() => String(getSelection())), name).toBe("");
       }
       expect(await sent("readFile")).toEqual([]);
       await penSwipe(cdp, path(8, 400, 80, 0));
       expect(await drawerState(page)).toEqual(OPEN);
       // the browser did click at the end of each contact; none of them reached what lay beneath
-      expect(await penClicks.evaluate((seen) => seen.length)).toBe(2);
+      expect(await penClicks.evaluate((seen) => seen.length)).toBe(3);
       expect(await sent("readFile")).toEqual([]);
 
       // a tap of the pen on the backdrop closes the drawer, and one on the strip presses the link
