@@ -400,4 +400,7 @@ export const T = {
   activityNoMatch: "没有匹配的活动",
   activityEmpty: "暂无活动，会话连接后会显示在这里",
   activityOffline: "离线",
+
+  // device picker: ends a device name shortened so that its entry's status shows whole
+  pickerNameCut: "…",
 } as const;
