@@ -124,6 +124,7 @@ export const KINDS = {
   historyMore: HTMLButtonElement,
   // Image viewer
   imageViewer: HTMLDialogElement,
+  imageViewerClose: HTMLButtonElement,
   imageViewerContent: HTMLImageElement,
   // Typography
   typographyDialog: HTMLDialogElement,
