@@ -40,6 +40,20 @@ async function swipe(cdp: CDPSession, points: [x: number, y: number][]): Promise
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/** A pen on the screen, moved through each point in turn, then lifted; the browser then clicks, as for a mouse. */
+async function penSwipe(cdp: CDPSession, points: [x: number, y: number][]): Promise<void> {
+  const [first, ...rest] = points;
+  const last = points.at(-1);
+  if (!first || !last) return;
+  const pen = { pointerType: "pen", button: "left", clickCount: 1 } as const;
+  await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: first[0], y: first[1], pointerType: "pen" });
+  await cdp.send("Input.dispatchMouseEvent", { type: "mousePressed", x: first[0], y: first[1], buttons: 1, ...pen });
+  for (const [x, y] of rest) {
+    await cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y, buttons: 1, ...pen });
+  }
+  await cdp.send("Input.dispatchMouseEvent", { type: "mouseReleased", x: last[0], y: last[1], ...pen });
+}
+
 /** Steps of a few pixels from (x, y) by (dx, dy), as a finger moves. */
 function path(x: number, y: number, dx: number, dy: number, steps = 6): [number, number][] {
   return Array.from({ length: steps + 1 }, (_, at) => [x + (dx * at) / steps, y + (dy * at) / steps]);
@@ -176,6 +190,57 @@ test.describe("the compact layout", () => {
       await expect(page.getByRole("dialog", { name: "绑定新电脑" })).toBeVisible();
       await swipe(cdp, path(8, 400, 80, 0));
       expect((await drawerState(page)).open).toBe(false);
+    });
+
+    test("a pen swipe opens the drawer, and the click that ends it presses nothing beneath", async ({
+      page,
+      control,
+      openConversation,
+      sent,
+    }) => {
+      const id = await openConversation();
+      await pushState(control, id, "t1", {
+        status: "idle",
+        turns: [turn("a", agent("m", "[说明](docs/readme.md) 在这里"))],
+      });
+      const box = await messages(page).getByRole("link", { name: "说明" }).boundingBox();
+      const y = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+      const cdp = await page.context().newCDPSession(page);
+      const penClicks = await page.evaluateHandle(() => {
+        const seen: string[] = [];
+        document.addEventListener("click", (event) => {
+          if (event instanceof PointerEvent && event.pointerType === "pen") seen.push(event.type);
+        });
+        return seen;
+      });
+
+      // a pen dragged down the strip, or to the right without opening the drawer, is no tap on the link, and
+      // selects nothing that the next swipe would drag away
+      for (const [name, points] of [
+        ["down the strip onto it", path(16, y - 30, 0, 30)],
+        ["30 px to the right", path(16, y, 30, 0)],
+      ] as const) {
+        await penSwipe(cdp, points);
+        expect(await drawerState(page), name).toEqual(CLOSED);
+        expect(await page.evaluate(() => String(getSelection())), name).toBe("");
+      }
+      expect(await sent("readFile")).toEqual([]);
+      await penSwipe(cdp, path(8, 400, 80, 0));
+      expect(await drawerState(page)).toEqual(OPEN);
+      // the browser did click at the end of each contact; none of them reached what lay beneath
+      expect(await penClicks.evaluate((seen) => seen.length)).toBe(3);
+      expect(await sent("readFile")).toEqual([]);
+
+      // a tap of the pen on the backdrop closes the drawer, and one on the strip presses the link
+      await penSwipe(cdp, [[370, 400]]);
+      expect(await drawerState(page)).toEqual(CLOSED);
+      await control("respond", {
+        action: "readFile",
+        result: { name: "readme.md", mime: "text/markdown", data: "IyDmoIfpopg=" },
+      });
+      await penSwipe(cdp, [[16, y]]);
+      await expect(page.locator("#filePreviewDialog")).toBeVisible();
+      expect((await sent("readFile")).length).toBe(1);
     });
 
     test("a tap on the swipe zone reaches what lies beneath it", async ({ page, control, openConversation, sent }) => {

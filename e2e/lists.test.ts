@@ -163,4 +163,41 @@ test.describe("the conversation list", () => {
     // the header follows the application the picker fell back to
     await expect(page.locator("#status")).toHaveText("Studio.local · Codex");
   });
+
+  for (const screen of [
+    { width: 1280, height: 800, hasTouch: false },
+    { width: 390, height: 844, hasTouch: true },
+  ]) {
+    test.describe(`at ${screen.width}×${screen.height}`, () => {
+      test.use({ viewport: { width: screen.width, height: screen.height }, hasTouch: screen.hasTouch });
+
+      test("a long computer name is shortened so that its status shows whole", async ({ page, control, signIn }) => {
+        await signIn();
+        const id = await addComputer(control, { name: "zhangsan-macbook-pro-workstation.local" });
+        await unlockByPicker(page, id);
+        await control("device-state", { deviceId: id, online: false });
+        const chosen = page.getByLabel("选择电脑和应用").locator("option:checked");
+        await expect(chosen).toHaveText(/^🔒 zhang\S*… · Codex · 离线$/);
+        // the whole name is still there for a screen reader and as the tooltip
+        const whole = "🔒 zhangsan-macbook-pro-workstation · Codex · 离线";
+        await expect(chosen).toHaveAccessibleName(whole);
+        await expect(chosen).toHaveAttribute("title", whole);
+        // the shortened label fits inside the closed picker, beside its arrow
+        const overflow = await page.locator("#devicePicker").evaluate((picker: HTMLSelectElement) => {
+          const style = getComputedStyle(picker);
+          const probe = document.createElement("span");
+          probe.style.font = style.font;
+          probe.style.whiteSpace = "pre";
+          probe.textContent = picker.selectedOptions[0]?.text ?? "";
+          document.body.append(probe);
+          const width = probe.getBoundingClientRect().width;
+          probe.remove();
+          const room =
+            picker.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+          return width - (room - 16);
+        });
+        expect(overflow).toBeLessThanOrEqual(0);
+      });
+    });
+  }
 });

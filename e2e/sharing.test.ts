@@ -43,7 +43,10 @@ test.describe("pairing a computer", () => {
     await expect(page.locator("#console")).toHaveJSProperty("inert", true);
 
     await control("pair-claim", { code, name: "<b>laptop</b>" });
-    await expect(page.getByLabel("选择电脑和应用").locator("option").nth(1)).toHaveText("🔒 <b>laptop</b> · Codex");
+    // (the picker's width may shorten the name it shows, never the name it gives screen readers)
+    await expect(page.getByLabel("选择电脑和应用").locator("option").nth(1)).toHaveAccessibleName(
+      "🔒 <b>laptop</b> · Codex",
+    );
     await page.keyboard.press("Escape");
     await expect(panel(page)).toBeHidden();
     await expect(pair).toBeFocused();

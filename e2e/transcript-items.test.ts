@@ -93,3 +93,41 @@ test.describe("what each item of a turn says about itself", () => {
     await expect(page.getByRole("dialog", { name: "放大图片" })).toBeVisible();
   });
 });
+
+for (const screen of [
+  { width: 1280, height: 800, hasTouch: false },
+  { width: 390, height: 844, hasTouch: true },
+]) {
+  test.describe(`the image viewer at ${screen.width}×${screen.height}`, () => {
+    test.use({ viewport: { width: screen.width, height: screen.height }, hasTouch: screen.hasTouch });
+
+    test("has a close button that takes the focus, and gives it back to the image", async ({
+      page,
+      control,
+      openConversation,
+    }) => {
+      const id = await openConversation();
+      const message = { ...user("u", "看图"), images: [`data:image/png;base64,${PNG}`] };
+      await pushState(control, id, "t1", { status: "idle", turns: [turn("a", message)] });
+      const image = messages(page).getByRole("button", { name: "消息中的图片（双击放大）" });
+      const viewer = page.getByRole("dialog", { name: "放大图片" });
+      const close = viewer.getByRole("button", { name: "关闭图片" });
+      type Way = [how: string, open: () => Promise<void>, shut: () => Promise<void>];
+      const ways: Way[] = [
+        ["pressing the close button", () => image.click(), () => close.click()],
+        ["Escape", () => image.click(), () => page.keyboard.press("Escape")],
+      ];
+      if (screen.hasTouch) ways.push(["tapping the close button", () => image.tap(), () => close.tap()]);
+      for (const [how, open, shut] of ways) {
+        await open();
+        await expect(viewer, how).toBeVisible();
+        await expect(close, how).toBeFocused();
+        await expect(close, how).toBeInViewport({ ratio: 1 });
+        await expect(close, how).toHaveText("×");
+        await shut();
+        await expect(viewer, how).toBeHidden();
+        await expect(image, how).toBeFocused();
+      }
+    });
+  });
+}

@@ -409,4 +409,6 @@ export const T = {
   phraseActiveViewOnly: "正在执行 · 仅查看",
   // a pinned row's mark, named for screen readers
   pinnedMarkLabel: "已置顶",
+  // device picker: ends a device name shortened so that its entry's status shows whole
+  pickerNameCut: "…",
 } as const;

@@ -2,6 +2,7 @@ import { control } from "../core/controls.ts";
 import { slot } from "../core/slots.ts";
 import { handleMessages } from "../session/routing.ts";
 import { refreshActivity, toggleActivity } from "./activity-refresh.ts";
+import { fitPickerLabels } from "./device-picker.ts";
 import { listChanged } from "./list-redraw.ts";
 import { readPickerValue } from "./picker-entries.ts";
 import { selectDevice, unlockPressed } from "./select-device.ts";
@@ -82,6 +83,9 @@ export function installConversations(): void {
     const pair = readPickerValue(picker.value);
     if (pair) void selectDevice(pair.deviceId, pair.provider);
   });
+  // a new width (layout, drawer, shown again after the activity view) or font size fits other labels
+  new ResizeObserver(fitPickerLabels).observe(picker);
+  document.fonts.addEventListener("loadingdone", fitPickerLabels);
   control("unlockDevice").addEventListener("click", () => void unlockPressed());
   installThreadList();
   handleMessages({

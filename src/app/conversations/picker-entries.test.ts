@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { DeviceRecord } from "../access/device-record.ts";
-import { pickerEntries, readPickerValue, shownDeviceName } from "./picker-entries.ts";
+import { fittedLabel, pickerEntries, readPickerValue, shownDeviceName } from "./picker-entries.ts";
 import type { Provider } from "./types.ts";
 
 function device(fields: Partial<DeviceRecord>): DeviceRecord {
@@ -48,5 +48,44 @@ describe("device picker entries", () => {
     expect(readPickerValue('["d1","other"]')).toEqual({ deviceId: "d1", provider: "codex" });
     for (const bad of ["", "x", "[1]", '{"a":1}']) expect(readPickerValue(bad)).toBeNull();
     expect(shownDeviceName("Studio.local")).toBe("Studio");
+  });
+});
+
+describe("labels fitted to the picker's width", () => {
+  const entry = (fields: Partial<DeviceRecord>) => {
+    const [first] = pickerEntries([device(fields)], () => undefined, true);
+    if (!first) throw new Error("no entry");
+    return first;
+  };
+  // a picker that shows this many UTF-16 code units
+  const room = (width: number) => (label: string) => label.length <= width;
+
+  const cases: [name: string, width: number, label: string][] = [
+    ["zhangsan-workstation", 40, "🔒 zhangsan-workstation · Codex · 离线"],
+    ["zhangsan-workstation", 36, "🔒 zhangsan-workstation · Codex · 离线"],
+    ["zhangsan-workstation", 35, "🔒 zhangsan-workstati… · Codex · 离线"],
+    ["zhangsan-workstation", 25, "🔒 zhangsan… · Codex · 离线"],
+    ["zhang san workstation", 27, "🔒 zhang san… · Codex · 离线"],
+    ["zhangsan-workstation", 18, "🔒 z… · Codex · 离线"],
+    ["zhangsan-workstation", 17, "🔒 … · Codex · 离线"],
+    ["zhangsan-workstation", 10, "🔒 … · Codex · 离线"],
+    // a character drawn from several code points is kept whole or left out whole
+    ["👨‍👩‍👧 family", 25, "🔒 👨‍👩‍👧… · Codex · 离线"],
+    ["👨‍👩‍👧 family", 24, "🔒 … · Codex · 离线"],
+  ];
+  test.each(cases)("%s in %i", (name, width, label) => {
+    expect(fittedLabel(entry({ name, online: false }), room(width))).toBe(label);
+  });
+
+  test("only the name is shortened, whatever the status", () => {
+    for (const [fields, after] of [
+      [{ role: "view" }, " · Codex · 只读"],
+      [{ role: "control" }, " · Codex · 共享"],
+      [{ pinUnlocked: true }, " · Codex"],
+    ] as const) {
+      const label = fittedLabel(entry({ name: "zhangsan-workstation.local", ...fields }), room(18));
+      expect(label.endsWith(`…${after}`), label).toBe(true);
+      expect(label.length).toBeLessThanOrEqual(18);
+    }
   });
 });

@@ -2,6 +2,7 @@ import { T } from "../../assets/texts.ts";
 import { ByteLRU } from "../../client-state/byte-lru.ts";
 import { memoizedBytes } from "../../client-state/bytes.ts";
 import type { CachedConversation, SyncRecord } from "../../client-state/merge-delta.ts";
+import type { PickerEntry } from "./picker-entries.ts";
 import type { ConversationState, Provider, ThreadRow } from "./types.ts";
 import type { ConsoleView } from "./view-model.ts";
 
@@ -33,6 +34,8 @@ function freshLists() {
     loadingLists: new Set<string>(),
     /** the JSON text of the device picker's last built entries */
     pickerSignature: "",
+    /** those entries, for shortening their labels again when the picker's width changes */
+    pickerEntries: [] as PickerEntry[],
     /** a redraw of the list waits for the end of the current step */
     redrawQueued: false,
     /** the on-screen conversation's status when the activity view last ranked by it */

@@ -125,6 +125,7 @@ export const KINDS = {
   historyMore: HTMLButtonElement,
   // Image viewer
   imageViewer: HTMLDialogElement,
+  imageViewerClose: HTMLButtonElement,
   imageViewerContent: HTMLImageElement,
   // Typography
   typographyDialog: HTMLDialogElement,

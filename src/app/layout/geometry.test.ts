@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { mobileViewport, noticeBottom, type SwipeStep, swipeStep } from "./geometry.ts";
+import { mobileViewport, noticeBottom, pastTap, type SwipeStep, swipeStep } from "./geometry.ts";
 
 describe("swipeStep", () => {
   const cases: [name: string, dx: number, dy: number, want: SwipeStep][] = [
@@ -17,6 +17,19 @@ describe("swipeStep", () => {
   ];
   test.each(cases)("%s", (_name, dx, dy, want) => {
     expect(swipeStep({ x: 10, y: 300 }, { x: 10 + dx, y: 300 + dy })).toBe(want);
+  });
+});
+
+describe("pastTap", () => {
+  const cases: [name: string, dx: number, dy: number, want: boolean][] = [
+    ["resting", 0, 0, false],
+    ["10 right and 10 up is still a tap", 10, -10, false],
+    ["11 right is not", 11, 0, true],
+    ["11 left is not", -11, 0, true],
+    ["11 down is not", 0, 11, true],
+  ];
+  test.each(cases)("%s", (_name, dx, dy, want) => {
+    expect(pastTap({ x: 10, y: 300 }, { x: 10 + dx, y: 300 + dy })).toBe(want);
   });
 });
 

@@ -6,6 +6,8 @@ export const COMPACT_QUERY = `(max-width: ${COMPACT_MAX_WIDTH}px)`;
 export const SWIPE_MAX_DRIFT = 28;
 export const SWIPE_MAX_BACK = 12;
 export const SWIPE_OPEN_DISTANCE = 48;
+/** How far a contact may wander and still be a tap. */
+export const TAP_SLOP = 10;
 
 /** The notice keeps this far above the composer and this far below the top of the visible area. */
 export const NOTICE_COMPOSER_GAP = 12;
@@ -24,6 +26,11 @@ export function swipeStep(start: { x: number; y: number }, now: { x: number; y: 
   if (dy > SWIPE_MAX_DRIFT || dx < -SWIPE_MAX_BACK) return "abandon";
   if (dx >= SWIPE_OPEN_DISTANCE && dx > 2 * dy) return "open";
   return "track";
+}
+
+/** Whether a contact that started at `start` and is now at `now` has moved too far to be a tap. */
+export function pastTap(start: { x: number; y: number }, now: { x: number; y: number }): boolean {
+  return Math.abs(now.x - start.x) > TAP_SLOP || Math.abs(now.y - start.y) > TAP_SLOP;
 }
 
 /** The part of the screen the platform reports as visible. */

@@ -9,6 +9,8 @@ function freshLayout() {
   return {
     /** the contact in the swipe zone that may still open the drawer, or null */
     swipe: null as SwipeStart | null,
+    /** the last contact in the swipe zone moved as a swipe: the click that ends it is not passed on */
+    swiped: false,
   };
 }
 
@@ -16,4 +18,8 @@ export const layout = freshLayout();
 
 export function setSwipe(start: SwipeStart | null): void {
   layout.swipe = start;
+}
+
+export function setSwiped(swiped: boolean): void {
+  layout.swiped = swiped;
 }

@@ -1,8 +1,8 @@
 import { closeThreadMenu } from "../management/thread-menu.ts";
 import { compactLayout, modalOpen } from "./compact.ts";
 import { setSidebar, sidebarOpen } from "./drawer.ts";
-import { swipeStep } from "./geometry.ts";
-import { layout, setSwipe } from "./state.ts";
+import { pastTap, swipeStep } from "./geometry.ts";
+import { layout, setSwipe, setSwiped } from "./state.ts";
 
 /** A touch or pen contact may start opening the drawer when nothing else is over the console. */
 function mayStart(event: PointerEvent): boolean {
@@ -37,6 +37,7 @@ export function installSwipeZone(host: HTMLElement): void {
   zone.setAttribute("aria-hidden", "true");
   host.append(zone);
   zone.addEventListener("pointerdown", (event) => {
+    setSwiped(false);
     if (!mayStart(event)) return;
     setSwipe({ pointerId: event.pointerId, x: event.clientX, y: event.clientY });
     zone.setPointerCapture(event.pointerId);
@@ -44,7 +45,10 @@ export function installSwipeZone(host: HTMLElement): void {
   zone.addEventListener("pointermove", (event) => {
     const start = layout.swipe;
     if (!start || start.pointerId !== event.pointerId) return;
-    const step = swipeStep(start, { x: event.clientX, y: event.clientY });
+    const now = { x: event.clientX, y: event.clientY };
+    // a pen, unlike a finger, still clicks when it lifts after moving: that click must not reach the backdrop
+    if (pastTap(start, now)) setSwiped(true);
+    const step = swipeStep(start, now);
     if (step === "track") return;
     abandon();
     if (step === "open") {
@@ -52,7 +56,10 @@ export function installSwipeZone(host: HTMLElement): void {
       setSidebar(true);
     }
   });
-  zone.addEventListener("click", (event) => passThrough(zone, event));
+  zone.addEventListener("click", (event) => {
+    if (layout.swiped) setSwiped(false);
+    else passThrough(zone, event);
+  });
   for (const end of ["pointerup", "pointercancel", "lostpointercapture"] as const) {
     zone.addEventListener(end, abandon);
   }

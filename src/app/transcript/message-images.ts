@@ -1,5 +1,5 @@
 import { T } from "../../assets/texts.ts";
-import { control, onBackdrop } from "../core/controls.ts";
+import { closeDialog, control, onBackdrop } from "../core/controls.ts";
 
 /** Inline images a message may carry: base64 data of the four image types shown. */
 const INLINE_IMAGE = /^data:image\/(?:png|jpeg|webp|gif);base64,[A-Za-z0-9+/]*={0,2}$/i;
@@ -27,16 +27,21 @@ function thumbnail(url: string): HTMLImageElement {
   return image;
 }
 
-/** Opens the image viewer on one image. */
+/** Opens the image viewer on one image, with the focus on its close button; closing gives the focus back. */
 function showImage(url: string): void {
   const viewer = control("imageViewer");
   control("imageViewerContent").src = url;
   if (!viewer.open) viewer.showModal();
+  control("imageViewerClose").focus();
 }
 
-/** A click on the viewer's backdrop, not on the image, closes it; a closed viewer holds no image. */
+/**
+ * The close button or a click on the viewer's backdrop, not on the image, closes it; a closed viewer holds
+ * no image.
+ */
 export function installImageViewer(): void {
   const viewer = control("imageViewer");
+  control("imageViewerClose").addEventListener("click", () => closeDialog(viewer));
   viewer.addEventListener("click", (event) => {
     // the second click of the double-click that opened the viewer lands on it, and does not close it
     if (event.detail > 1) return;
