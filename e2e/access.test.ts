@@ -120,17 +120,19 @@ test.describe("unlocking a computer", () => {
     await expect(pinDialog(page)).toBeHidden();
   });
 
-  test("with the socket down the PIN never leaves: the gate refuses the challenge", async ({
+  test("with the socket down no PIN can be asked for: the unlock waits for the connection", async ({
     page,
     control,
     signInWithComputer,
+    sent,
   }) => {
     await signInWithComputer();
+    await expect(page.getByRole("button", { name: "解锁电脑" })).toBeVisible();
     await control("outage", { on: true });
-    await expect(page.locator("#status")).toHaveText("连接断开，正在重连");
-    await page.getByRole("button", { name: "解锁电脑" }).click();
-    await submitPin(page);
-    await expect(page.locator("#notice")).toHaveText("Web 连接已断开");
+    await expect(page.locator("#status")).toHaveText(/^无法连接中继 · 正在重连/);
+    await expect(page.getByRole("button", { name: "解锁电脑" })).toBeHidden();
+    await expect(pinDialog(page)).toBeHidden();
+    expect(await sent("pinChallenge")).toEqual([]);
   });
 });
 
@@ -145,7 +147,7 @@ test.describe("keeping and ending an unlock", () => {
     await signInUnlocked();
     await expect(page.getByRole("button", { name: "锁定" })).toBeVisible();
     await control("close-sockets");
-    await expect(page.locator("#status")).toHaveText("连接断开，正在重连");
+    await expect(page.locator("#status")).toHaveText(/^无法连接中继 · 正在重连/);
     await page.clock.runFor(3000);
     await expect.poll(async () => (await sent("pinResume")).length).toBe(1);
     await expect(pickerEntry(page)).toHaveText("🟢 Studio · Codex");
@@ -218,10 +220,15 @@ test.describe("keeping and ending an unlock", () => {
     await page.clock.runFor(10000);
     await expect(page.locator("#status")).toHaveText("Studio.local · Codex");
     await control("device-state", { deviceId: id, pinUnlocked: true, pinExpiresAt: now + 60000 });
+    // an unlock with less than ten minutes left says so
     await page.clock.runFor(40000);
-    await expect(page.locator("#status")).toHaveText("Studio.local · Codex");
+    await expect(page.locator("#status")).toHaveText("Studio.local · Codex · 授权剩余 1 分钟");
     await page.clock.runFor(20000);
     await expect(page.locator("#title")).toHaveText("电脑已锁定");
+    await expect(page.locator("#status")).toHaveText("授权已到期 · 输入 PIN 继续");
+    await expect(page.locator("#messages")).toHaveText(
+      "输入这台电脑的 4 位 PIN 后，才能读取聊天、文件、技能和上下文。",
+    );
   });
 
   test("a command the relay never answers times out and replaces only its own socket", async ({
@@ -238,14 +245,14 @@ test.describe("keeping and ending an unlock", () => {
     await page.clock.runFor(34000);
     await expect(page.locator("#status")).toHaveText("输入 PIN 解锁后才能读取和操作");
     await page.clock.runFor(1000);
-    await expect(page.locator("#status")).toHaveText("连接断开，正在重连");
+    await expect(page.locator("#status")).toHaveText(/^无法连接中继 · 正在重连/);
     await page.clock.runFor(3000);
     // the new socket's device list still says unlocked, so the pending lock goes out again
     await expect.poll(async () => (await sent("pinLock")).length).toBe(2);
     await expect.poll(() => pendingLocks(page)).toEqual([]);
     await control("release", { holdId });
     await page.clock.runFor(35000);
-    await expect(page.locator("#status")).not.toHaveText("连接断开，正在重连");
+    await expect(page.locator("#status")).not.toHaveText(/^无法连接中继 · 正在重连/);
     expect(await sent("pinResume")).toHaveLength(0);
   });
 });

@@ -11,9 +11,9 @@ test.describe("reconnecting", () => {
     await expect(status).toHaveText("已连接，请选择或绑定电脑");
     await freezeClock(page);
     await control("close-sockets");
-    await expect(status).toHaveText("连接断开，正在重连");
+    await expect(status).toHaveText(/^无法连接中继 · 正在重连/);
     await page.clock.runFor(2900);
-    await expect(status).toHaveText("连接断开，正在重连");
+    await expect(status).toHaveText(/^无法连接中继 · 正在重连/);
     await page.clock.runFor(100);
     await expect(status).toHaveText("已连接，请选择或绑定电脑");
   });
@@ -27,9 +27,9 @@ test.describe("reconnecting", () => {
     await freezeClock(page);
     const status = page.locator("#status");
     await control("outage", { on: true });
-    await expect(status).toHaveText("连接断开，正在重连");
+    await expect(status).toHaveText(/^无法连接中继 · 正在重连/);
     await page.clock.runFor(3000);
-    await expect(status).toHaveText("连接暂不可用，保留草稿并继续重连");
+    await expect(status).toHaveText(/^无法连接中继 · 正在重连 · 第 1 次尝试/);
     const countMe = async () =>
       (await control<{ requests: { path: string }[] }>("requests")).requests.filter((r) => r.path === "/api/me").length;
     const before = await countMe();
@@ -53,7 +53,7 @@ test.describe("reconnecting", () => {
   }) => {
     await signIn();
     await control("end-sessions", { account: "alice" });
-    await expect(page.locator("#status")).toHaveText("连接断开，正在重连");
+    await expect(page.locator("#status")).toHaveText(/^无法连接中继 · 正在重连/);
     await page.clock.runFor(3000);
     await expect(page.locator("#auth")).toBeVisible();
     await expect(page.locator("#console")).toBeHidden();

@@ -100,6 +100,6 @@ test.describe("unlucky replies", () => {
     await page.clock.runFor(10);
     await expect(page.locator("#notice")).toHaveText("访问已锁定");
     await expect(page.locator("#title")).toHaveText("电脑已锁定");
-    await expect(page.locator("#status")).toHaveText("输入 PIN 解锁后才能读取和操作");
+    await expect(page.locator("#status")).toHaveText("授权已到期 · 输入 PIN 继续");
   });
 });

@@ -101,7 +101,7 @@ test.describe("signing out", () => {
     await page.evaluate(() => sessionStorage.setItem("claude-last-view", "{}"));
     await control("outage", { on: true });
     await page.getByRole("button", { name: "退出" }).click();
-    await expect(page.locator("#status")).toHaveText("连接断开，正在重连");
+    await expect(page.locator("#status")).toHaveText(/^无法连接中继 · 正在重连/);
     await expect(page.locator("#console")).toBeVisible();
     expect(await page.evaluate(() => sessionStorage.getItem("claude-last-view"))).toBe("{}");
   });

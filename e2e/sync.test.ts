@@ -110,7 +110,7 @@ test.describe("live conversations", () => {
     await expect.poll(async () => (await sent("send")).length).toBe(1);
     const subscribes = (await sent("subscribe")).length;
     await control("close-sockets");
-    await expect(page.locator("#status")).toHaveText("连接断开，正在重连");
+    await expect(page.locator("#status")).toHaveText(/^无法连接中继 · 正在重连/);
     await page.clock.runFor(3000);
     await expect
       .poll(async () => (await sent("subscribe")).filter((m) => m.threadId === "t1").length)

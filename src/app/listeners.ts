@@ -28,7 +28,7 @@ import { drawHeader } from "./conversations/header.ts";
 import { restoreLastDraft } from "./conversations/last-draft.ts";
 import { rankByShownStatus } from "./conversations/list-redraw.ts";
 import { reopenOnSelection, reopenOnUnlock, reopenShownView } from "./conversations/shown-view.ts";
-import { followDeviceRole } from "./conversations/view.ts";
+import { followDeviceRole, followReachability } from "./conversations/view.ts";
 import { type EventName, type Listener, on } from "./core/events.ts";
 import { followCreationSelection, loadWantedProjects, resumeAfterDevices } from "./creation/install.ts";
 import { openDraftStore } from "./drafts/store.ts";
@@ -81,6 +81,7 @@ export const LISTENERS: readonly ListenerEntry[] = [
   ["devicesApplied", restoreLastDraft],
   ["devicesApplied", afterDevicesListed],
   ["devicesApplied", followDeviceRole],
+  ["devicesApplied", followReachability],
   ["devicesApplied", resumeAfterDevices],
   // once every listener saw the new list, what vanished devices held goes
   ["devicesPruned", forgetVanished],

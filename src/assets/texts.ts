@@ -411,4 +411,17 @@ export const T = {
   pinnedMarkLabel: "已置顶",
   // device picker: ends a device name shortened so that its entry's status shows whole
   pickerNameCut: "…",
+  // why a computer cannot be reached, and what to do
+  titleRelayDown: "连接已断开",
+  relayDown: "无法连接中继 · 正在重连",
+  relayDownAttempt: (attempt: number) => ` · 第 ${attempt} 次尝试`,
+  relayDownSince: (time: string) => ` · 上次连接 ${time}`,
+  relayDownNote: "无法连接中继，连接恢复后自动继续；草稿照常保存在本机",
+  listRelayDown: "无法连接中继，连接恢复后自动载入会话",
+  reconnected: "已重新连接",
+  deviceOfflineAdvice: "电脑离线 · 请打开电脑并确认桌面程序在运行",
+  desktopAdvice: " · 请打开电脑并确认桌面程序在运行",
+  unlockExpired: "授权已到期 · 输入 PIN 继续",
+  unlockRemaining: (minutes: number) => ` · 授权剩余 ${minutes} 分钟`,
+  noPinSet: "这台电脑还没有设置 PIN",
 } as const;

@@ -30,6 +30,8 @@ export interface Availability {
   fullAccessHidden: boolean;
   fullAccessDisabled: boolean;
   textDisabled: boolean;
+  /** the unlock button cannot be used now, and why (its tooltip); empty while it can */
+  unlockReason: string;
   newChatDisabled: boolean;
   sendDisabled: boolean;
   sendText: string;
@@ -93,7 +95,9 @@ export function availability(inputs: AvailabilityInputs): Availability {
     sending || (inputs.activityView ? !inputs.socketOpen || !inputs.anyControllableOnline : offline || viewOnly);
 
   return {
-    unlockHidden: !!device?.pinUnlocked,
+    // nothing can be sent while the relay is away: the unlock waits for the connection
+    unlockHidden: !!device?.pinUnlocked || !inputs.socketOpen,
+    unlockReason: device && device.online !== true ? T.deviceOfflineAdvice : "",
     lockHidden: !(device?.pinUnlocked || device?.pinResumeAvailable),
     shareHidden: device?.role !== "owner",
     permissionText: permissionText(claude, viewOnly, effectiveType),

@@ -40,7 +40,11 @@ export function permissions(): void {
     projectValue: control("projectPicker").value,
     modelValue: control("modelPicker").value,
   });
-  control("unlockDevice").hidden = a.unlockHidden;
+  const unlock = control("unlockDevice");
+  unlock.hidden = a.unlockHidden;
+  // an offline computer cannot be unlocked: the button says why instead of failing when pressed
+  unlock.disabled = a.unlockReason !== "";
+  if (unlock.title !== a.unlockReason) unlock.title = a.unlockReason;
   showInPlace(control("lockDevice"), a.lockHidden, control("unlockDevice"));
   control("shareToggle").hidden = a.shareHidden;
   showText(control("permission"), a.permissionText);

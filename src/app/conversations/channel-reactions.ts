@@ -4,23 +4,33 @@ import { notice } from "../core/notice.ts";
 import { command } from "../session/command.ts";
 import { SUBSCRIBE } from "./actions.ts";
 import { renderDevices } from "./device-picker.ts";
-import { cache, clearPrefetch, selection } from "./state.ts";
+import { listChanged } from "./list-redraw.ts";
+import { cache, clearPrefetch, connection, selection } from "./state.ts";
 import { refreshThreads } from "./thread-lists.ts";
-import { showStatus } from "./view.ts";
+import { showRelayDown, showStatus } from "./view.ts";
 
-/** A socket opened: the status line says what to do next. */
+/** A socket opened: the status line says what to do next, and a return after a loss is announced. */
 export function showConnected(): void {
+  if (connection.lost) notice(T.reconnected);
+  connection.lost = false;
+  listChanged();
+  connection.attempts = 0;
+  connection.lastConnectedAt = Date.now();
   showStatus(selection.threadId ? T.statusSyncing : selection.deviceId ? T.statusPickThread : T.statusPickDevice);
 }
 
-/** A socket closed: the status line says a new one is on its way. */
+/** A socket closed: the console says the relay cannot be reached, and that a new socket is on its way. */
 export function showReconnecting(): void {
-  showStatus(T.statusReconnecting);
+  connection.lost = true;
+  listChanged();
+  showRelayDown();
 }
 
-/** The relay could not be reached again yet: drafts stay, and it is tried again. */
+/** The relay could not be reached again yet: drafts stay, and it is tried again; the tries are counted. */
 export function showUnavailable(): void {
-  showStatus(T.statusUnavailable);
+  connection.lost = true;
+  connection.attempts += 1;
+  showRelayDown();
 }
 
 /** A socket opened: the picker is usable again and the selected device's list is read afresh. */

@@ -7,11 +7,12 @@ import { listChanged } from "./list-redraw.ts";
 import { readPickerValue } from "./picker-entries.ts";
 import { selectDevice, unlockPressed } from "./select-device.ts";
 import { selectThread } from "./select-thread.ts";
-import { lists, selection } from "./state.ts";
+import { connection, lists, selection } from "./state.ts";
 import { handleAccessChanged, handleState, handleStateDelta } from "./sync.ts";
 import { handleThreadsMessage, refreshThreads } from "./thread-lists.ts";
 import { toggleSearch } from "./thread-search.ts";
 import type { ThreadRow } from "./types.ts";
+import { followReachability } from "./view.ts";
 
 /** The row a list event came from, with the device it belongs to. */
 function rowOf(target: EventTarget | null): { row: ThreadRow; deviceId: string } | null {
@@ -76,8 +77,14 @@ function installThreadList(): void {
   );
 }
 
+/** How often what the header says of the computer's reachability is worked out again. */
+export const REACHABILITY_TICK_MS = 15_000;
+
 /** Wires the device picker, the unlock button, the list and the conversation messages. */
 export function installConversations(): void {
+  clearInterval(connection.clockTimer);
+  // an unlock running out and a desktop that stays unready change what the header says, with time alone
+  connection.clockTimer = setInterval(followReachability, REACHABILITY_TICK_MS);
   const picker = control("devicePicker");
   picker.addEventListener("change", () => {
     const pair = readPickerValue(picker.value);

@@ -23,6 +23,8 @@ export interface ListInputs {
   pending: boolean;
   /** the projects known for the device, in their order; undefined while none are known */
   projects: readonly { name: string }[] | undefined;
+  /** the connection to the relay was lost and is being made again */
+  relayDown?: boolean;
 }
 
 /** The next limit of a load-more: 15 more, never beyond 200. */
@@ -54,7 +56,9 @@ export function listBlocks(inputs: ListInputs): ListBlock[] {
   const { rows, provider, projects } = inputs;
   if (rows.length === 0 && !projects?.length) {
     let text: string = T.listNoDevice;
-    if (inputs.deviceSelected) {
+    // nothing can be listed while the relay is away; the list comes back with the connection
+    if (inputs.relayDown) text = T.listRelayDown;
+    else if (inputs.deviceSelected) {
       text = inputs.pending ? T.listScanning : provider === "claude" ? T.listEmptyClaude : T.listEmptyCodex;
     }
     return [{ kind: "hint", text }];

@@ -86,13 +86,30 @@ function freshReopening() {
 
 function freshView(): ConsoleView {
   // as the page starts: nothing selected, under the page's own header
-  return { transcript: { kind: "nothing" }, header: { title: T.titleIdle, status: T.statusIdle } };
+  return { transcript: { kind: "nothing" }, header: { title: T.titleIdle, status: T.statusIdle, follows: null } };
+}
+
+function freshConnection() {
+  return {
+    /** the connection was lost since it last opened: its return is announced */
+    lost: false,
+    /** tries to reach the relay again since it was lost */
+    attempts: 0,
+    /** when a socket last opened, ms since the epoch */
+    lastConnectedAt: null as number | null,
+    /** the shown conversation whose desktop is not ready, and since when */
+    notReady: null as { key: string; since: number } | null,
+    /** the interval that works the header's status out again as time passes */
+    clockTimer: undefined as ReturnType<typeof setInterval> | undefined,
+  };
 }
 
 export let selection = freshSelection();
 export let lists = freshLists();
 export let cache = freshCache();
 export let reopening = freshReopening();
+/** What the console knows of its connection, for saying why a computer cannot be reached */
+export let connection = freshConnection();
 /** What the transcript area and the header show; changed only through the transitions of view.ts */
 export let view = freshView();
 
@@ -103,6 +120,8 @@ export function setView(next: ConsoleView): void {
 
 export function resetConversationsForTests(): void {
   clearInterval(cache.claudeTimer);
+  clearInterval(connection.clockTimer);
+  connection = freshConnection();
   selection = freshSelection();
   lists = freshLists();
   cache = freshCache();

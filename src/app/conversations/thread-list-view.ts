@@ -7,7 +7,7 @@ import { management } from "../management/state.ts";
 import { type ManagementJob, managementLabel } from "../management/types.ts";
 import { activityHints, activityLine, activityRows } from "./activity-rows.ts";
 import { type ListBlock, listBlocks, MAX_LIST_LIMIT } from "./list-blocks.ts";
-import { cache, cacheKey, lists, selection } from "./state.ts";
+import { cache, cacheKey, connection, lists, selection } from "./state.ts";
 import { isClaudeThread, type ThreadRow } from "./types.ts";
 
 /** Redraws the sidebar's list controls and the list area from the working list (see `listChanged`). */
@@ -41,6 +41,7 @@ export function renderThreads(): void {
     deviceSelected: !!deviceId,
     pending: loading || (!!deviceId && lists.listScanning.get(deviceId) === true),
     projects,
+    relayDown: connection.lost,
   });
   area.replaceChildren(...blocks.map((block) => listItem(block, deviceId)));
 }

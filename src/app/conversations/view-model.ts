@@ -3,8 +3,8 @@ import type { ConversationState, Provider } from "./types.ts";
 /** What the transcript area shows. */
 export type TranscriptView =
   | { kind: "nothing" }
-  /** the selected computer is locked: the PIN is asked for */
-  | { kind: "locked" }
+  /** the selected computer cannot be read: the PIN is asked for, or `note` says why it cannot be */
+  | { kind: "locked"; note: string | null }
   /** one line in place of the conversation: why it cannot be shown */
   | { kind: "note"; text: string }
   /** a new conversation is being composed for this application */
@@ -13,12 +13,16 @@ export type TranscriptView =
    * `first`: the first showing since the conversation was chosen, which goes to its end; `role`: the account's
    * role on the computer it was shown for
    */
-  | { kind: "conversation"; state: ConversationState; first: boolean; role: string | null };
+  | { kind: "conversation"; state: ConversationState; first: boolean; role: string | null; held: boolean };
 
-/** What the header says. */
+/**
+ * What the header says. `follows`: what the status line was worked out from, so that it is worked out again as
+ * time passes (an unlock running out, a desktop that stays unready); none for a status a step set itself.
+ */
 export interface HeaderView {
   title: string;
   status: string;
+  follows: "conversation" | "device" | null;
 }
 
 export interface ConsoleView {
@@ -35,15 +39,18 @@ export interface ViewChange {
 /** The view after a change: the regions a change leaves out stay as they are. */
 export function nextView(
   current: ConsoleView,
-  change: { transcript?: TranscriptView; title?: string; status?: string },
+  change: { transcript?: TranscriptView; title?: string; status?: string; follows?: HeaderView["follows"] },
 ): { view: ConsoleView; changed: ViewChange } {
   const header = {
     title: change.title ?? current.header.title,
     status: change.status ?? current.header.status,
+    // a status set without saying what it follows follows nothing
+    follows:
+      change.follows !== undefined ? change.follows : change.status !== undefined ? null : current.header.follows,
   };
   const headerChanged = header.title !== current.header.title || header.status !== current.header.status;
   return {
-    view: { transcript: change.transcript ?? current.transcript, header: headerChanged ? header : current.header },
+    view: { transcript: change.transcript ?? current.transcript, header },
     changed: { transcript: change.transcript !== undefined, header: headerChanged },
   };
 }

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { access, resetAccessForTests } from "../access/state.ts";
 import { on, resetEventsForTests } from "../core/events.ts";
+import { FakeSocket } from "../session/fake-socket.test-support.ts";
+import { channel, resetSessionForTests } from "../session/state.ts";
 import { cache, resetConversationsForTests, selection, view } from "./state.ts";
 import type { ConversationState } from "./types.ts";
 import {
@@ -42,6 +44,8 @@ beforeEach(() => {
   ];
   selection.deviceId = "d1";
   selection.threadId = "t1";
+  resetSessionForTests();
+  channel.current = { ws: new FakeSocket(), disconnected: false };
   changes = [];
   on("viewChanged", (change) => void changes.push(change));
 });
@@ -59,7 +63,7 @@ describe("the view's transitions", () => {
       "studio.local · Claude",
     ],
     ["a conversation being read", () => showOpening("修复登录"), { kind: "nothing" }, "修复登录", "正在同步桌面…"],
-    ["a locked computer", showLocked, { kind: "locked" }, "电脑已锁定", "输入 PIN 解锁后才能读取和操作"],
+    ["a locked computer", showLocked, { kind: "locked", note: null }, "电脑已锁定", "输入 PIN 解锁后才能读取和操作"],
     [
       "a new Claude conversation",
       () => showNewConversation("d1", "claude"),
@@ -72,7 +76,7 @@ describe("the view's transitions", () => {
     showStatus("之前的状态");
     changes = [];
     run();
-    expect(view).toEqual({ transcript, header: { title, status } });
+    expect(view).toMatchObject({ transcript, header: { title, status } });
     expect(changes).toEqual([{ transcript: true, header: true }]);
   });
 
@@ -80,11 +84,11 @@ describe("the view's transitions", () => {
     selection.threads = [{ id: "t1", title: "行的标题" }];
     cache.firstState = true;
     showConversation(running, { title: "选择时的标题" });
-    expect(view.header).toEqual({
+    expect(view.header).toMatchObject({
       title: "行的标题",
       status: "studio.local · 正在执行 · 可追加指令或停止 · 后台更新中",
     });
-    expect(view.transcript).toEqual({ kind: "conversation", state: running, first: true, role: "owner" });
+    expect(view.transcript).toEqual({ kind: "conversation", state: running, first: true, role: "owner", held: true });
     expect(selection.state).toBe(running);
 
     showConversation({ ...running });
@@ -124,9 +128,12 @@ describe("the view's transitions", () => {
   test("a note leaves the header, a removed conversation leaves the status", () => {
     showStatus("某个状态");
     showNote("共享权限已变更，请重新选择会话");
-    expect(view.header).toEqual({ title: "选择一个会话", status: "某个状态" });
+    expect(view.header).toMatchObject({ title: "选择一个会话", status: "某个状态" });
     showRemoved(true);
-    expect(view).toEqual({ transcript: { kind: "nothing" }, header: { title: "会话已移出列表", status: "某个状态" } });
+    expect(view).toMatchObject({
+      transcript: { kind: "nothing" },
+      header: { title: "会话已移出列表", status: "某个状态" },
+    });
     showRemoved(false);
     expect(view.header.title).toBe("会话已归档");
   });
@@ -147,7 +154,7 @@ describe("the view's transitions", () => {
   test("changed rights close the conversation under the computer's own header", () => {
     showConversation(running);
     showAccessChanged("d1", "codex");
-    expect(view).toEqual({
+    expect(view).toMatchObject({
       transcript: { kind: "note", text: "共享权限已变更，请重新选择会话" },
       header: { title: "选择一个会话", status: "studio.local · Codex" },
     });

@@ -5,6 +5,7 @@ export const KINDS = {
   // Auth screen
   auth: HTMLElement,
   authForm: HTMLFormElement,
+  authStatus: HTMLParagraphElement,
   name: HTMLInputElement,
   password: HTMLInputElement,
   invitationCode: HTMLInputElement,

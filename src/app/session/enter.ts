@@ -1,9 +1,10 @@
+import { T } from "../../assets/texts.ts";
 import { control } from "../core/controls.ts";
 import { emit, emitAwaited } from "../core/events.ts";
-import { failureText } from "../core/failure.ts";
+import { failureText, HttpFailure } from "../core/failure.ts";
 import { notice, withdrawNotice } from "../core/notice.ts";
 import { api } from "./api.ts";
-import { connect } from "./socket.ts";
+import { connect, RECONNECT_DELAY_MS } from "./socket.ts";
 import { session } from "./state.ts";
 
 interface AccountReply {
@@ -11,14 +12,40 @@ interface AccountReply {
   devices?: unknown;
 }
 
-/** Opens the console for the account the relay reports; without one the auth screen stays, silently. */
+/** No answer, or a gateway's in the relay's place: the relay itself cannot be reached. */
+function unreachable(err: unknown): boolean {
+  return err instanceof HttpFailure && (err.status === 0 || err.status >= 500);
+}
+
+/**
+ * The relay did not answer at start: the auth screen says so, with the tries so far, and asks again after the
+ * reconnect delay until it answers.
+ */
+function waitForRelay(): void {
+  session.enterAttempts += 1;
+  const status = control("authStatus");
+  status.textContent = T.relayDown + (session.enterAttempts > 1 ? T.relayDownAttempt(session.enterAttempts - 1) : "");
+  status.hidden = false;
+  clearTimeout(session.enterTimer);
+  session.enterTimer = setTimeout(() => void enter(), RECONNECT_DELAY_MS);
+}
+
+/**
+ * Opens the console for the account the relay reports; without one the auth screen stays, silently. A relay
+ * that does not answer is asked again until it does.
+ */
 export async function enter(): Promise<void> {
   let reply: AccountReply;
   try {
     reply = await api<AccountReply>("me");
-  } catch {
+  } catch (err) {
+    if (unreachable(err)) waitForRelay();
+    else control("authStatus").hidden = true;
     return;
   }
+  clearTimeout(session.enterTimer);
+  session.enterAttempts = 0;
+  control("authStatus").hidden = true;
   if (typeof reply.name !== "string" || !reply.name) return;
   session.draftAccount = reply.name;
   await emitAwaited("accountEntering", { account: reply.name });

@@ -26,6 +26,9 @@ function freshSession() {
     consoleShown: false,
     /** the number of the notice the last refused sign-in or registration showed; a later success takes it away */
     signInNotice: 0,
+    /** tries to reach the relay at start that got no answer; the next one waits for this timer */
+    enterAttempts: 0,
+    enterTimer: undefined as ReturnType<typeof setTimeout> | undefined,
   };
 }
 

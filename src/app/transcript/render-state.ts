@@ -33,7 +33,7 @@ function lineOf(shown: Exclude<TranscriptView, { kind: "conversation" }>): HTMLP
     case "nothing":
       return null;
     case "locked":
-      return note("locked-note", T.lockedTranscript);
+      return note("locked-note", shown.note ?? T.lockedTranscript);
     case "note":
       return note("transcript-note", shown.text);
     case "newConversation":
