@@ -57,8 +57,17 @@ export interface ImageOrigins {
 const EMBEDDED_IMAGE = /^data:image\/(jpeg|png|webp|gif);base64,[A-Za-z0-9+/]+={0,2}$/;
 
 /**
+ * Marks of a path that is not a plain file name under "/themes/": a backslash, which the address parser
+ * reads as "/"; control characters, which it drops without a word; and an escaped "/" or "\", which a
+ * server that decodes it may follow out of the folder.
+ */
+const UNPLAIN_PATH = /\\|\p{Cc}|%(2f|5c)/iu;
+
+/**
  * The location an image may be loaded from, or none: a path under "/themes/" of the page's or the website
- * origin, an object URL of the page, or an embedded picture. Any other address is never loaded.
+ * origin, an object URL of the page, or an embedded picture. The location is checked as the browser resolves
+ * it ("..", "%2e%2e" and "//host" taken into account) and given back in that resolved form, so what loads is
+ * what was checked; spaces, quotes, brackets and other characters of a file name are kept (escaped).
  */
 export function allowedImage(location: unknown, origins: ImageOrigins): string | null {
   if (typeof location !== "string" || location === "") return null;
@@ -70,7 +79,7 @@ export function allowedImage(location: unknown, origins: ImageOrigins): string |
       return null;
     }
   }
-  if (/[\\\s]/.test(location) || location.startsWith("//")) return null;
+  if (UNPLAIN_PATH.test(location)) return null;
   let url: URL;
   try {
     url = new URL(location, `${origins.page}/`);
@@ -78,7 +87,7 @@ export function allowedImage(location: unknown, origins: ImageOrigins): string |
     return null;
   }
   const fromHere = url.origin === origins.page || (origins.website !== null && url.origin === origins.website);
-  if (!fromHere || !url.pathname.startsWith("/themes/") || url.pathname.split("/").includes("..")) return null;
+  if (!fromHere || !url.pathname.startsWith("/themes/")) return null;
   return url.origin === origins.page && location.startsWith("/") ? `${url.pathname}${url.search}` : url.href;
 }
 
