@@ -149,6 +149,12 @@ describe("themeRow", () => {
   });
 
   test("the shell addresses theme paths on the website origin, except own images", () => {
+    // every row the console keeps or shows is already addressed so
+    const shown = { image: "https://site.test/themes/i.png", thumbnail: "https://site.test/themes/t.png" };
+    expect(themeRow(good, SHELL)).toMatchObject(shown);
+    expect(themeRows([good, { ...good, id: "ver_abcd1234" }], SHELL)).toMatchObject([shown, shown]);
+    expect(themeRow({ ...good, id: `custom-${"a".repeat(36)}` }, SHELL)).toMatchObject({ image: "/themes/i.png" });
+    expect(themeRow(good, HERE)).toMatchObject({ image: "/themes/i.png", thumbnail: "/themes/t.png" });
     const row = themeRow(good, HERE);
     if (!row) throw new Error("row expected");
     expect(nativeTheme(row, "https://site.test")).toMatchObject({

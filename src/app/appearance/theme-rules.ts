@@ -106,15 +106,16 @@ function fraction(value: unknown): number {
 }
 
 /**
- * A theme row from whatever the theme service sent: a row needs a valid id and an allowed wallpaper;
- * texts that are not texts become empty, and an unknown appearance is dark. Anything else gives none.
+ * A theme row from whatever the theme service sent, addressed as the console shows it (inside the shell,
+ * its theme paths on the website origin): a row needs a valid id and an allowed wallpaper; texts that are
+ * not texts become empty, and an unknown appearance is dark. Anything else gives none.
  */
 export function themeRow(raw: unknown, origins: ImageOrigins): ThemeRow | null {
   if (!isRecord(raw) || !validId(raw.id)) return null;
   const image = allowedImage(raw.image, origins);
   if (image === null) return null;
   const art = isRecord(raw.art) ? { focusX: fraction(raw.art.focusX), focusY: fraction(raw.art.focusY) } : null;
-  return {
+  const row: ThemeRow = {
     id: raw.id,
     name: text(raw.name) || raw.id,
     author: text(raw.author),
@@ -126,6 +127,7 @@ export function themeRow(raw: unknown, origins: ImageOrigins): ThemeRow | null {
     thumbnail: allowedImage(raw.thumbnail, origins) ?? "",
     art,
   };
+  return nativeTheme(row, origins.website);
 }
 
 /** The rows of a list reply; a reply that is not a list fails, and bad rows are left out. */
