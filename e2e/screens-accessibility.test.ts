@@ -41,9 +41,10 @@ async function contrastFindings(page: Page): Promise<string[]> {
 
 /**
  * The text of the console that lets the wallpaper show through behind it, measured against the picture itself:
- * the picture is drawn as the page lays it out (cover, its position, the glass's blur), and each piece of text is
- * measured against the darkest and the lightest point under it, seen through every see-through layer in between.
- * Gives the pieces under the ratio they need (4.5, or 3 for large text and for icons).
+ * the picture is drawn as the page lays it out (cover, its position, the glass's blur), and each piece of text (of an
+ * empty text box, its placeholder) is measured against the darkest and the lightest point under it, seen through
+ * every see-through layer in between. Gives the pieces under the ratio they need (4.5, or 3 for large text and for
+ * icons).
  */
 async function textOverPicture(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -85,8 +86,15 @@ async function textOverPicture(page: Page): Promise<string[]> {
     const failures: string[] = [];
     const shown = document.querySelector(".console") as HTMLElement;
     for (const element of shown.querySelectorAll<HTMLElement>("*")) {
-      const text = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
-      if (!text || element.checkVisibility?.({ visibilityProperty: true }) === false) continue;
+      // an empty text box shows its placeholder, in a colour of its own
+      const placeholder =
+        (element instanceof HTMLTextAreaElement || element instanceof HTMLInputElement) &&
+        element.value === "" &&
+        element.placeholder.trim() !== "";
+      const text =
+        placeholder ||
+        [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+      if (!text || element.checkVisibility?.({ visibilityProperty: true, opacityProperty: true }) === false) continue;
       const box = element.getBoundingClientRect();
       if (box.width < 1 || box.height < 1 || box.bottom <= 0 || box.top >= height) continue;
       // the see-through fills between the text and the picture, innermost first; an opaque one hides the picture
@@ -135,12 +143,13 @@ async function textOverPicture(page: Page): Promise<string[]> {
       const size = Number.parseFloat(style.fontSize);
       const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
       // a glyph such as "⋯" or "↻" is an icon, which needs the 3:1 of any graphic that carries meaning
-      const symbol = /^[^\p{L}\p{N}]+$/u.test(element.textContent?.trim() ?? "");
-      const ink = channels(style.color).slice(0, 3);
+      const words = placeholder ? (element as HTMLTextAreaElement).placeholder : element.textContent;
+      const symbol = /^[^\p{L}\p{N}]+$/u.test(words?.trim() ?? "");
+      const ink = channels((placeholder ? getComputedStyle(element, "::placeholder") : style).color).slice(0, 3);
       const worst = Math.min(ratio(ink, seen(darkest)), ratio(ink, seen(lightest)));
       if (worst < (large || symbol ? 3 : 4.5)) {
         failures.push(
-          `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : `.${element.className}`} "${element.textContent?.trim().slice(0, 12)}": ${worst.toFixed(2)}`,
+          `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : `.${element.className}`} "${words?.trim().slice(0, 12)}": ${worst.toFixed(2)}`,
         );
       }
     }
