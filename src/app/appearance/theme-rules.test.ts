@@ -165,6 +165,19 @@ describe("themeRow", () => {
     expect(nativeTheme(row, null)).toBe(row);
   });
 
+  test("an own picture takes the palette its measured tones call for; other rows keep theirs", () => {
+    const own = { ...good, id: `custom-${"a".repeat(36)}`, appearance: "dark" };
+    const snow = { darkest: [205, 205, 205], lightest: [255, 255, 255], mean: 0.8 };
+    expect(themeRow({ ...own, tones: snow }, HERE)).toMatchObject({ appearance: "light", tones: snow });
+    // a record from before the measuring, or with tones that make no sense, keeps its palette
+    expect(themeRow(own, HERE)).toMatchObject({ appearance: "dark", tones: null });
+    expect(themeRow({ ...own, tones: { ...snow, mean: "bright" } }, HERE)).toMatchObject({ appearance: "dark" });
+    expect(themeRow({ ...good, appearance: "dark", tones: snow }, HERE)).toMatchObject({
+      appearance: "dark",
+      tones: null,
+    });
+  });
+
   test("the wallpaper is anchored at its focus point, or the middle", () => {
     expect(wallpaperPosition({ art: null })).toBe("50% 50%");
     expect(wallpaperPosition({ art: { focusX: 0.25, focusY: 1 } })).toBe("25% 100%");

@@ -1,4 +1,5 @@
 import { isRecord } from "../../client-state/is-record.ts";
+import { ownLook, parseTones, type Tones } from "./look-rules.ts";
 
 /** The default look: no wallpaper, the console's own palette. It never has a row. */
 export const DEFAULT_THEME = "default";
@@ -17,6 +18,8 @@ export interface ThemeRow {
   image: string;
   thumbnail: string;
   art: { focusX: number; focusY: number } | null;
+  /** an own picture's measured tones, which choose its palette and glass; none for any other row */
+  tones: Tones | null;
 }
 
 const ID_FORMS = [
@@ -108,26 +111,35 @@ function fraction(value: unknown): number {
 /**
  * A theme row from whatever the theme service sent, addressed as the console shows it (inside the shell,
  * its theme paths on the website origin): a row needs a valid id and an allowed wallpaper; texts that are
- * not texts become empty, and an unknown appearance is dark. Anything else gives none.
+ * not texts become empty, and an unknown appearance is dark. An own picture that was measured takes the
+ * palette its tones call for, whatever its record's `appearance` says. Anything else gives none.
  */
 export function themeRow(raw: unknown, origins: ImageOrigins): ThemeRow | null {
   if (!isRecord(raw) || !validId(raw.id)) return null;
   const image = allowedImage(raw.image, origins);
   if (image === null) return null;
   const art = isRecord(raw.art) ? { focusX: fraction(raw.art.focusX), focusY: fraction(raw.art.focusY) } : null;
+  const tones = raw.id.startsWith("custom-") ? parseTones(raw.tones) : null;
+  const stated = raw.appearance === "light" ? "light" : "dark";
   const row: ThemeRow = {
     id: raw.id,
     name: text(raw.name) || raw.id,
     author: text(raw.author),
     license: text(raw.license),
     source: text(raw.source),
-    appearance: raw.appearance === "light" ? "light" : "dark",
+    appearance: tones ? ownLook(tones).appearance : stated,
     group: text(raw.group),
     image,
     thumbnail: allowedImage(raw.thumbnail, origins) ?? "",
     art,
+    tones,
   };
   return nativeTheme(row, origins.website);
+}
+
+/** An own picture's row once its tones are known: it takes the palette they call for. */
+export function withTones(row: ThemeRow, tones: Tones): ThemeRow {
+  return { ...row, tones, appearance: ownLook(tones).appearance };
 }
 
 /** The rows of a list reply; a reply that is not a list fails, and bad rows are left out. */
