@@ -3,6 +3,7 @@ import { CONTENT_SECURITY_POLICY } from "../relay/http/reply.ts";
 import { test as base, expect, PASSWORD } from "./fixtures.ts";
 import { addComputer, ONE_CONVERSATION, openThread, pinDialog, pushState, pushThreads, submitPin } from "./helpers.ts";
 import { APP_ORIGIN, type Platform, StandInShell, WEBSITE_ORIGIN } from "./stand-in-shell.ts";
+import { applyCard, openThemes, showLocal, wallpaper } from "./theme-steps.ts";
 import { agent, PNG, turn } from "./transcript.ts";
 
 interface ShellFixtures {
@@ -192,6 +193,38 @@ for (const platform of ["android", "ios"] as const) {
           readTimeout: 25000,
           followRedirects: false,
         });
+      expect(ownReads).toEqual([]);
+    });
+
+    test("shows the theme cards of both collections with pictures from the website", async ({ page, shellSignIn }) => {
+      const ownReads: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().startsWith(`${APP_ORIGIN}/themes/`)) ownReads.push(request.url());
+      });
+      await shellSignIn();
+      await openThemes(page);
+      const everyCardShown = async (count: number) => {
+        const pictures = page.locator("#themeGrid [data-theme-id] img");
+        await expect(pictures).toHaveCount(count);
+        for (const picture of await pictures.all()) {
+          expect(await picture.getAttribute("src")).toMatch(new RegExp(`^${WEBSITE_ORIGIN}/themes/thumbnails/`));
+          // a card's picture loads once it comes into view
+          await picture.evaluate((node) => node.scrollIntoView({ block: "nearest" }));
+          await expect
+            .poll(() => picture.evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth > 0))
+            .toBe(true);
+        }
+      };
+      await expect(page.locator("#themePage")).toHaveText("1–24 / 60 套");
+      await everyCardShown(24);
+      await showLocal(page);
+      await everyCardShown(12);
+      await applyCard(page, "Orvela · 深海湾");
+      expect((await wallpaper(page)).image).toMatch(new RegExp(`^url\\("${WEBSITE_ORIGIN}/themes/images/`));
+      await expect(page.locator("#themePreviewImage")).toHaveAttribute(
+        "src",
+        new RegExp(`^${WEBSITE_ORIGIN}/themes/images/`),
+      );
       expect(ownReads).toEqual([]);
     });
 

@@ -9,6 +9,28 @@ const photo = (name: string, width = 800, height = 600) => ({
   buffer: barChartPng(width, height, [0.3, 0.7, 0.5], [40, 90, 160]),
 });
 
+/** The own images' records as the record store holds them, or writes `record` first. */
+const photoRecords = (page: Page, record?: object) =>
+  page.evaluate(
+    (put) =>
+      new Promise<Record<string, unknown>[]>((done, fail) => {
+        const opening = indexedDB.open("lumaro.local-themes.v1", 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore("photos", { keyPath: "id" });
+        opening.onerror = () => fail(opening.error);
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction("photos", "readwrite");
+          if (put) transaction.objectStore("photos").put(put);
+          const reading = transaction.objectStore("photos").getAll();
+          transaction.oncomplete = () => {
+            opening.result.close();
+            done(reading.result);
+          };
+          transaction.onerror = () => fail(transaction.error);
+        };
+      }),
+    record,
+  );
+
 const previewSize = (page: Page) =>
   page.locator("#themePreviewImage").evaluate(async (image: HTMLImageElement) => {
     await image.decode();
@@ -33,11 +55,31 @@ test("an own image becomes a theme kept on this computer; hiding and restoring k
   await expect(page.locator("#themeCredit")).toHaveText("我的图片 · 本机导入");
   expect(await previewSize(page)).toEqual([800, 600]);
   const shown = await wallpaper(page);
-  expect(shown.palette).toBe("dark");
+  // a light picture gets the light palette, which its record leaves as every other window reads it
+  expect(shown.palette).toBe("light");
   expect(shown.image).toMatch(/^url\("data:image\/jpeg;base64,/);
   const id = await page.evaluate(() => localStorage.getItem("lumaro.web.theme.v1"));
   expect(id).toMatch(/^custom-[0-9a-f-]{36}$/);
+  expect(await photoRecords(page)).toEqual([
+    {
+      id,
+      name: "holiday.2024",
+      author: "我的图片",
+      license: "本机导入",
+      source: "",
+      appearance: "dark",
+      group: "mine",
+      image: expect.stringMatching(/^data:image\/jpeg;base64,/),
+      thumbnail: expect.stringMatching(/^data:image\/jpeg;base64,/),
+      tones: { darkest: expect.any(Array), lightest: expect.any(Array), mean: expect.any(Number) },
+    },
+  ]);
   expect(uploads).toEqual([]);
+  // a dimmed picture needs more of the light glass behind the dark text
+  const glassFloor = () => page.evaluate(() => document.documentElement.style.getPropertyValue("--glass-floor"));
+  const bright = Number(await glassFloor());
+  await page.getByLabel("壁纸亮度").fill("30");
+  expect(Number(await glassFloor())).toBeGreaterThan(bright);
 
   page.once("dialog", (dialog) => {
     expect(dialog.message()).toBe("仅从本机隐藏此主题？可恢复本机隐藏。");
@@ -46,6 +88,7 @@ test("an own image becomes a theme kept on this computer; hiding and restoring k
   await page.getByRole("button", { name: "删除本机图片" }).click();
   await expect(themeStatus(page)).toHaveText("已从本机隐藏，可恢复；不影响其他客户端");
   expect((await wallpaper(page)).palette).toBeNull();
+  expect(await glassFloor()).toBe("");
   expect(await page.evaluate(() => localStorage.getItem("lumaro.web.theme.v1"))).toBe("default");
   await expect(page.getByRole("button", { name: "预览：holiday.2024" })).toHaveCount(0);
 
@@ -54,6 +97,32 @@ test("an own image becomes a theme kept on this computer; hiding and restoring k
   await page.getByRole("button", { name: "预览：holiday.2024" }).click();
   await expect(page.locator("#themePreviewName")).toHaveText("holiday.2024");
   expect(await previewSize(page)).toEqual([800, 600]);
+});
+
+test("an own image stored before its tones were measured is measured when it is shown", async ({ page, signIn }) => {
+  await signIn();
+  const id = "custom-0123abcd-0123-4abc-8def-0123456789ab";
+  const picture = `data:image/png;base64,${barChartPng(320, 200, [0.2], [200, 205, 210]).toString("base64")}`;
+  const record = {
+    id,
+    name: "旧照片",
+    author: "我的图片",
+    license: "本机导入",
+    source: "",
+    appearance: "dark",
+    group: "mine",
+    image: picture,
+    thumbnail: picture,
+  };
+  await photoRecords(page, record);
+  await openThemes(page);
+  await showLocal(page);
+  await page.getByRole("button", { name: "预览：旧照片" }).click();
+  await page.getByRole("button", { name: "使用此主题" }).click();
+  await expect(themeStatus(page)).toHaveText("已应用，下次打开会自动恢复");
+  expect((await wallpaper(page)).palette).toBe("light");
+  // measured for this run only: the record stays as it was stored
+  expect(await photoRecords(page)).toEqual([record]);
 });
 
 test("a batch with a file that is no picture and one too large imports the others and applies the last good one", async ({

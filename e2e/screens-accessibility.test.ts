@@ -1,8 +1,9 @@
 import { createRequire } from "node:module";
 import type { Locator, Page } from "@playwright/test";
+import { encodeRgbPng } from "../relay/png-encode.ts";
 import { type Control, type ConversationSetUp, expect, test } from "./fixtures.ts";
 import { addComputer, isCompact, pinDialog, pushState, showSidebar, TWO_CONVERSATIONS } from "./helpers.ts";
-import { applyCard, showLocal } from "./theme-steps.ts";
+import { applyCard, openThemes, showLocal, themeStatus } from "./theme-steps.ts";
 import { agent, messages, PNG, pushDelta, turn, user } from "./transcript.ts";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
@@ -44,9 +45,10 @@ async function contrastFindings(page: Page): Promise<string[]> {
 
 /**
  * The text of the console that lets the wallpaper show through behind it, measured against the picture itself:
- * the picture is drawn as the page lays it out (cover, its position, the glass's blur), and each piece of text is
- * measured against the darkest and the lightest point under it, seen through every see-through layer in between.
- * Gives the pieces under the ratio they need (4.5, or 3 for large text and for icons).
+ * the picture is drawn as the page lays it out (cover, its position, the glass's blur), and each piece of text (of an
+ * empty text box, its placeholder) is measured against the darkest and the lightest point under it, seen through
+ * every see-through layer in between. Gives the pieces under the ratio they need (4.5, or 3 for large text and for
+ * icons).
  */
 async function textOverPicture(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -88,10 +90,18 @@ async function textOverPicture(page: Page): Promise<string[]> {
     const failures: string[] = [];
     const shown = document.querySelector(".console") as HTMLElement;
     for (const element of shown.querySelectorAll<HTMLElement>("*")) {
-      const text = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+      // an empty text box shows its placeholder, in a colour of its own
+      const placeholder =
+        (element instanceof HTMLTextAreaElement || element instanceof HTMLInputElement) &&
+        element.value === "" &&
+        element.placeholder.trim() !== "";
+      const text =
+        placeholder ||
+        [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
       // a mark the styles draw in its own colour (an image without text, such as the pin) counts as an icon
       const drawn = element.getAttribute("role") === "img" && !element.textContent?.trim();
-      if ((!text && !drawn) || element.checkVisibility?.({ visibilityProperty: true }) === false) continue;
+      if ((!text && !drawn) || element.checkVisibility?.({ visibilityProperty: true, opacityProperty: true }) === false)
+        continue;
       const box = element.getBoundingClientRect();
       if (box.width < 1 || box.height < 1 || box.bottom <= 0 || box.top >= height) continue;
       // the see-through fills between the text and the picture, innermost first; an opaque one hides the picture
@@ -140,12 +150,13 @@ async function textOverPicture(page: Page): Promise<string[]> {
       const size = Number.parseFloat(style.fontSize);
       const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
       // a glyph such as "⋯" or "↻" is an icon, which needs the 3:1 of any graphic that carries meaning
-      const symbol = drawn || /^[^\p{L}\p{N}]+$/u.test(element.textContent?.trim() ?? "");
-      const ink = channels(style.color).slice(0, 3);
+      const words = placeholder ? (element as HTMLTextAreaElement).placeholder : element.textContent;
+      const symbol = drawn || /^[^\p{L}\p{N}]+$/u.test(words?.trim() ?? "");
+      const ink = channels((placeholder ? getComputedStyle(element, "::placeholder") : style).color).slice(0, 3);
       const worst = Math.min(ratio(ink, seen(darkest)), ratio(ink, seen(lightest)));
       if (worst < (large || symbol ? 3 : 4.5)) {
         failures.push(
-          `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : `.${element.className}`} "${element.textContent?.trim().slice(0, 12)}": ${worst.toFixed(2)}`,
+          `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : `.${element.className}`} "${words?.trim().slice(0, 12)}": ${worst.toFixed(2)}`,
         );
       }
     }
@@ -358,6 +369,57 @@ async function overEachWallpaper(
   }
 }
 
+/**
+ * A photo of soft bands and speckles around one tone, like snow or a night sky: `low` and `high` are the
+ * darkest and the lightest grey it holds (0 to 255).
+ */
+function ownPhoto(low: number, high: number, width = 960, height = 640): Buffer {
+  const rows = Array.from({ length: height }, (_, y) => {
+    const row = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x += 1) {
+      const wave = (Math.sin(x / 37) * Math.cos(y / 23) + 1) / 2;
+      const speckle = ((x * 7919 + y * 104729) % 97) / 96;
+      const grey = low + (high - low) * (0.7 * wave + 0.3 * speckle);
+      row.set([Math.round(grey * 0.96), Math.round(grey * 0.98), Math.round(grey)], 1 + x * 3);
+    }
+    return row;
+  });
+  return encodeRgbPng(width, height, rows);
+}
+
+/** Imports `picture` as an own theme from the theme dialog, which applies it, and closes the dialog. */
+async function applyOwnPhoto(page: Page, picture: Buffer): Promise<void> {
+  if (await isCompact(page)) await fromActionsMenu(page, page.getByRole("button", { name: "◈ 主题" }));
+  else await openThemes(page);
+  await page.locator("#themeImportFile").setInputFiles([{ name: "照片.png", mimeType: "image/png", buffer: picture }]);
+  await expect(themeStatus(page)).toHaveText("已导入并应用，图片仅保存在本机");
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#themeDialog")).toBeHidden();
+}
+
+/** Applies an own light, dark and busy picture in turn, with a reply shown, and runs `check` over each. */
+async function overOwnPhotos(
+  page: Page,
+  control: Control,
+  id: string,
+  check: (kind: string) => Promise<void>,
+): Promise<void> {
+  await pushState(control, id, "t1", {
+    status: "idle",
+    turns: [turn("a", user("u", "你好"), agent("m", "在的，`npm test` 已通过"))],
+  });
+  await expect(messages(page)).toContainText("已通过");
+  const photos: [kind: string, low: number, high: number][] = [
+    ["light", 205, 255],
+    ["dark", 0, 60],
+    ["light and dark", 0, 255],
+  ];
+  for (const [kind, low, high] of photos) {
+    await applyOwnPhoto(page, ownPhoto(low, high));
+    await check(kind);
+  }
+}
+
 /** Tabs forward until `target` has the focus, checking on the way that the focus is always somewhere visible. */
 async function tabTo(page: Page, target: Locator, most = 40): Promise<void> {
   for (let step = 0; step < most; step += 1) {
@@ -457,6 +519,17 @@ test.describe("accessibility of every screen", () => {
     });
   });
 
+  test("text over an own light, dark or busy picture keeps its contrast", async ({
+    page,
+    control,
+    openConversation,
+  }) => {
+    await overOwnPhotos(page, control, await openConversation({ pushed: TWO_CONVERSATIONS }), async (kind) => {
+      expect(await contrastFindings(page), kind).toEqual([]);
+      expect(await textOverPicture(page), kind).toEqual([]);
+    });
+  });
+
   test("the status line and the notice are announced, a streaming reply is not", async ({
     page,
     control,
@@ -527,6 +600,22 @@ test.describe("accessibility of every screen", () => {
         await showSidebar(page);
         expect(await contrastFindings(page), `${theme}, drawer open`).toEqual([]);
         expect(await textOverPicture(page), `${theme}, drawer open`).toEqual([]);
+        await page.keyboard.press("Escape");
+        await expect(page.getByRole("button", { name: "打开会话列表" })).toHaveAttribute("aria-expanded", "false");
+      });
+    });
+
+    test("text over an own light, dark or busy picture keeps its contrast with the drawer closed and open", async ({
+      page,
+      control,
+      openConversation,
+    }) => {
+      await overOwnPhotos(page, control, await openConversation({ pushed: TWO_CONVERSATIONS }), async (kind) => {
+        expect(await contrastFindings(page), `${kind}, drawer closed`).toEqual([]);
+        expect(await textOverPicture(page), `${kind}, drawer closed`).toEqual([]);
+        await showSidebar(page);
+        expect(await contrastFindings(page), `${kind}, drawer open`).toEqual([]);
+        expect(await textOverPicture(page), `${kind}, drawer open`).toEqual([]);
         await page.keyboard.press("Escape");
         await expect(page.getByRole("button", { name: "打开会话列表" })).toHaveAttribute("aria-expanded", "false");
       });

@@ -45,7 +45,7 @@ export interface ShellBehaviour {
 /**
  * A stand-in for the app's native part: the bridge at `window.lumaroBridge` on every page of the context,
  * backed here by its own cookie jar, requests to the stand-in relay, sockets to its "/browser", a website
- * with the download list and the relay's theme files, and a record of every call. The page never sees the
+ * with the download list and the relay's theme files and pictures, and a record of every call. The page never sees the
  * session: it gets only statuses, bodies and socket messages.
  */
 export class StandInShell {
@@ -84,6 +84,16 @@ export class StandInShell {
       } catch {
         await route.fulfill({ status: 404, body: "" });
       }
+    });
+    // the website serves the theme pictures the page loads itself, as the relay serves them
+    await context.route(`${WEBSITE_ORIGIN}/themes/**`, async (route) => {
+      const target = new URL(route.request().url());
+      const response = await fetch(this.relayUrl + target.pathname + target.search, { redirect: "manual" });
+      await route.fulfill({
+        status: response.status,
+        body: Buffer.from(await response.arrayBuffer()),
+        contentType: response.headers.get("content-type") ?? "application/octet-stream",
+      });
     });
   }
 

@@ -1,3 +1,4 @@
+import { barChartPng } from "../relay/agent/png-image.ts";
 import { expect, test } from "./fixtures.ts";
 import { applyCard, openThemes, showLocal, themeDialog, themeStatus, wallpaper } from "./theme-steps.ts";
 
@@ -159,6 +160,58 @@ test("hostile theme replies are never used and never break the dialog", async ({
   await expect(themeStatus(page)).toHaveText("主题数据格式无效");
   await expect(page.locator("#themePage")).toHaveText("暂无匹配主题");
   expect(await page.title()).not.toBe("1");
+});
+
+test("a theme whose pictures have spaces, quotes and brackets in their names is listed and applied", async ({
+  page,
+  signIn,
+}) => {
+  const folder = "/themes/img/";
+  const row = (id: string, name: string, file: string) => ({
+    id,
+    name,
+    author: "作者",
+    license: "许可",
+    appearance: "light",
+    image: `${folder}${file}`,
+    thumbnail: `${folder}small ${file}`,
+  });
+  const rows = [
+    row("ver_spaced001", "带空格", "my photo.png"),
+    row("ver_quoted001", "带引号", `"quoted" 'one' [draft] (2).png`),
+    row("ver_unicode01", "湖山", "湖 山 100%.png"),
+    // the same folder, left by "..": never listed
+    row("ver_escaped01", "跳出目录", "../../api/me"),
+  ];
+  await page.route("**/themes/community?*", (route) => route.fulfill({ json: { items: rows, total: rows.length } }));
+  const served: string[] = [];
+  await page.route("**/themes/img/**", (route) => {
+    served.push(new URL(route.request().url()).pathname);
+    return route.fulfill({ contentType: "image/png", body: barChartPng(64, 40, [0.5], [220, 230, 240]) });
+  });
+  await signIn();
+  await openThemes(page);
+  const cards = page.locator("#themeGrid [data-theme-id]");
+  await expect(cards).toHaveText([/带空格/, /带引号/, /湖山/]);
+  for (const image of await cards.locator("img").all()) {
+    await expect.poll(() => image.evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth)).toBe(64);
+  }
+
+  const cases: [name: string, path: string][] = [
+    ["带空格", "/themes/img/my%20photo.png"],
+    ["带引号", "/themes/img/%22quoted%22%20'one'%20[draft]%20(2).png"],
+    ["湖山", "/themes/img/%E6%B9%96%20%E5%B1%B1%20100%.png"],
+  ];
+  for (const [name, path] of cases) {
+    await applyCard(page, name);
+    expect(await wallpaper(page)).toMatchObject({ palette: "light", image: `url("${path}")` });
+    // the layer names exactly that picture, as one image
+    const layer = await page.evaluate(
+      () => getComputedStyle(document.querySelector(".console") as Element, "::before").backgroundImage,
+    );
+    expect(layer).toBe(`url("${new URL(path, page.url()).href}")`);
+  }
+  expect(new Set(served)).toEqual(new Set(cases.flatMap(([, path]) => [path, path.replace("/img/", "/img/small%20")])));
 });
 
 test("a remembered id that is not a theme is ignored, and a registry that cannot be read keeps the default look", async ({

@@ -5,10 +5,9 @@ import { appearance, excludedTheme } from "./state.ts";
 import { nativeTheme, type ThemeRow, themeRow, themeRows, validId } from "./theme-rules.ts";
 import { getTheme, imageOrigins, websiteOrigin } from "./theme-service.ts";
 
-/** Keeps each row, as the shell addresses it, in the cache under its id. */
+/** Keeps each row in the cache under its id. */
 export function remember(rows: readonly ThemeRow[]): void {
-  const origin = websiteOrigin();
-  for (const row of rows) appearance.themes.set(row.id, nativeTheme(row, origin));
+  for (const row of rows) appearance.themes.set(row.id, row);
 }
 
 /** The local catalogue; one request is shared by every caller, and a failed one is forgotten. */
@@ -50,6 +49,7 @@ export async function resolve(id: string): Promise<ThemeRow | null> {
     await loadLocal();
   } else {
     const row = themeRow(await getTheme(`/themes/community/${id}/preview`), imageOrigins());
+    // kept under the id it was asked for, and addressed for that id
     if (row) appearance.themes.set(id, nativeTheme({ ...row, id }, websiteOrigin()));
   }
   return appearance.themes.get(id) ?? null;

@@ -2,6 +2,7 @@ import { T } from "../../assets/texts.ts";
 import { control } from "../core/controls.ts";
 import { Failure, failureText } from "../core/failure.ts";
 import { remember } from "./catalogue.ts";
+import type { Tones } from "./look-rules.ts";
 import {
   IMAGE_SIDE,
   MAX_PHOTO_BYTES,
@@ -13,6 +14,7 @@ import {
   THUMBNAIL_SIDE,
 } from "./photo-rules.ts";
 import { type PhotoRecord, photos } from "./photo-store.ts";
+import { pictureTones } from "./picture-tones.ts";
 import { preview } from "./preview.ts";
 import { refreshShared } from "./registry.ts";
 import { appearance } from "./state.ts";
@@ -38,7 +40,8 @@ function render(picture: ImageBitmap, limit: number): string {
 
 /**
  * Makes a theme of one file: checked by size and by its bytes (PNG, JPEG, WebP or GIF), decoded, drawn
- * at 2560 and 360 px. A manager publishes it to everyone; anyone else keeps it in the record store.
+ * at 2560 and 360 px and its tones measured. A manager publishes it to everyone; anyone else keeps it in
+ * the record store.
  */
 export async function importImage(file: File): Promise<ThemeRow> {
   if (file.size === 0 || file.size > MAX_PHOTO_BYTES) throw new Failure(T.photoTooLarge);
@@ -51,12 +54,14 @@ export async function importImage(file: File): Promise<ThemeRow> {
   }
   let image: string;
   let thumbnail: string;
+  let tones: Tones | null;
   try {
     if (picture.width === 0 || picture.height === 0 || picture.width * picture.height > MAX_PHOTO_PIXELS) {
       throw new Failure(T.photoTooManyPixels);
     }
     image = render(picture, IMAGE_SIDE);
     thumbnail = render(picture, THUMBNAIL_SIDE);
+    tones = pictureTones(picture, picture.width, picture.height);
   } finally {
     picture.close();
   }
@@ -70,6 +75,7 @@ export async function importImage(file: File): Promise<ThemeRow> {
     group: "mine",
     image,
     thumbnail,
+    ...(tones ? { tones } : {}),
   };
   if (appearance.canManage) {
     const reply = await themeApi("upload", { name: record.name, image, thumbnail });

@@ -1,6 +1,7 @@
 import { T } from "../../assets/texts.ts";
 import { recordStore } from "../../platform/stores.ts";
 import { Failure } from "../core/failure.ts";
+import type { Tones } from "./look-rules.ts";
 import { appearance } from "./state.ts";
 
 const DATABASE = "lumaro.local-themes.v1";
@@ -17,6 +18,8 @@ export interface PhotoRecord {
   group: "mine";
   image: string;
   thumbnail: string;
+  /** measured at import; a record made before that is measured when it is shown */
+  tones?: Tones;
 }
 
 function open(): Promise<IDBDatabase> {

@@ -14,6 +14,7 @@ function row(id: string, group: string): ThemeRow {
     image: "/themes/x",
     thumbnail: "",
     art: null,
+    tones: null,
   };
 }
 

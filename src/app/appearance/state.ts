@@ -1,5 +1,6 @@
 import type { TypographySettings } from "../../client-state/typography.ts";
 import type { LongTimer } from "../../long-timer.ts";
+import type { Tones } from "./look-rules.ts";
 import { DEFAULT_ROTATION, type Rotation } from "./rotation-rules.ts";
 import { type Adjustments, DEFAULT_ADJUSTMENTS, DEFAULT_THEME, type ThemeRow } from "./theme-rules.ts";
 
@@ -16,6 +17,8 @@ function freshAppearance() {
     offset: 0,
     total: 0,
     current: DEFAULT_THEME,
+    /** the tones of the own picture on the wallpaper layer, which set the glass behind text; none for others */
+    wallpaperTones: null as Tones | null,
     selected: DEFAULT_THEME,
     listRevision: 0,
     previewRevision: 0,

@@ -69,7 +69,37 @@ describe("allowedImage", () => {
     ["/api/me", HERE, null],
     ["/themes/../api/me", HERE, null],
     ["//evil.test/themes/a.png", HERE, null],
-    ["/themes/a.png) , url(https://evil.test/x", HERE, null],
+    // a file name keeps its spaces, quotes, brackets and letters, named as the browser resolves it
+    ["/themes/img/my photo.jpg", HERE, "/themes/img/my%20photo.jpg"],
+    ["/themes/img/my photo.jpg", SHELL, "/themes/img/my%20photo.jpg"],
+    ["https://site.test/themes/img/my photo.jpg", SHELL, "https://site.test/themes/img/my%20photo.jpg"],
+    ["/themes/img/\"quoted\" 'one'.png", HERE, "/themes/img/%22quoted%22%20'one'.png"],
+    ["/themes/img/[draft] (2).png", HERE, "/themes/img/[draft]%20(2).png"],
+    ["/themes/a.png) , url(https://evil.test/x", HERE, "/themes/a.png)%20,%20url(https://evil.test/x"],
+    ["/themes/img/湖 山.jpg", HERE, "/themes/img/%E6%B9%96%20%E5%B1%B1.jpg"],
+    ["/themes/img/my%20photo.jpg", HERE, "/themes/img/my%20photo.jpg"],
+    ["/themes/img/100%.jpg", HERE, "/themes/img/100%.jpg"],
+    ["/themes/a.png?v=2 b#top", HERE, "/themes/a.png?v=2%20b"],
+    // a path that leaves the folder, in any spelling, or another origin
+    ["/themes/img/../../api/me", HERE, null],
+    ["/themes/%2e%2e/api/me", HERE, null],
+    ["/themes/.%2E/api/me", HERE, null],
+    ["/themes/..%2fapi/me", HERE, null],
+    ["/themes/..%5Capi/me", HERE, null],
+    ["/themes\\..\\api\\me", HERE, null],
+    ["/themes/a\\b.png", HERE, null],
+    ["/themes/a\n.png", HERE, null],
+    ["/themes/a\t.png", HERE, null],
+    ["/themesx/a.png", HERE, null],
+    ["/themes", HERE, null],
+    ["themes/a.png", HERE, "https://console.test/themes/a.png"],
+    ["//evil.test/themes/my photo.png", HERE, null],
+    ["https://evil.test/themes/my photo.png", SHELL, null],
+    ["http://console.test/themes/a.png", HERE, null],
+    ["https://console.test:8443/themes/a.png", HERE, null],
+    ["https://console.test@evil.test/themes/a.png", HERE, null],
+    ["file:///themes/a.png", HERE, null],
+    ["lumaro:/themes/a.png", HERE, null],
     ["data:image/jpeg;base64,/9j/AA==", HERE, "data:image/jpeg;base64,/9j/AA=="],
     ["data:image/svg+xml;base64,PHN2Zz4=", HERE, null],
     ["data:text/html;base64,AAAA", HERE, null],
@@ -119,6 +149,12 @@ describe("themeRow", () => {
   });
 
   test("the shell addresses theme paths on the website origin, except own images", () => {
+    // every row the console keeps or shows is already addressed so
+    const shown = { image: "https://site.test/themes/i.png", thumbnail: "https://site.test/themes/t.png" };
+    expect(themeRow(good, SHELL)).toMatchObject(shown);
+    expect(themeRows([good, { ...good, id: "ver_abcd1234" }], SHELL)).toMatchObject([shown, shown]);
+    expect(themeRow({ ...good, id: `custom-${"a".repeat(36)}` }, SHELL)).toMatchObject({ image: "/themes/i.png" });
+    expect(themeRow(good, HERE)).toMatchObject({ image: "/themes/i.png", thumbnail: "/themes/t.png" });
     const row = themeRow(good, HERE);
     if (!row) throw new Error("row expected");
     expect(nativeTheme(row, "https://site.test")).toMatchObject({
@@ -127,6 +163,19 @@ describe("themeRow", () => {
     });
     expect(nativeTheme({ ...row, id: `custom-${"a".repeat(36)}` }, "https://site.test").image).toBe("/themes/i.png");
     expect(nativeTheme(row, null)).toBe(row);
+  });
+
+  test("an own picture takes the palette its measured tones call for; other rows keep theirs", () => {
+    const own = { ...good, id: `custom-${"a".repeat(36)}`, appearance: "dark" };
+    const snow = { darkest: [205, 205, 205], lightest: [255, 255, 255], mean: 0.8 };
+    expect(themeRow({ ...own, tones: snow }, HERE)).toMatchObject({ appearance: "light", tones: snow });
+    // a record from before the measuring, or with tones that make no sense, keeps its palette
+    expect(themeRow(own, HERE)).toMatchObject({ appearance: "dark", tones: null });
+    expect(themeRow({ ...own, tones: { ...snow, mean: "bright" } }, HERE)).toMatchObject({ appearance: "dark" });
+    expect(themeRow({ ...good, appearance: "dark", tones: snow }, HERE)).toMatchObject({
+      appearance: "dark",
+      tones: null,
+    });
   });
 
   test("the wallpaper is anchored at its focus point, or the middle", () => {

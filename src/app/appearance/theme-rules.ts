@@ -1,4 +1,5 @@
 import { isRecord } from "../../client-state/is-record.ts";
+import { ownLook, parseTones, type Tones } from "./look-rules.ts";
 
 /** The default look: no wallpaper, the console's own palette. It never has a row. */
 export const DEFAULT_THEME = "default";
@@ -17,6 +18,8 @@ export interface ThemeRow {
   image: string;
   thumbnail: string;
   art: { focusX: number; focusY: number } | null;
+  /** an own picture's measured tones, which choose its palette and glass; none for any other row */
+  tones: Tones | null;
 }
 
 const ID_FORMS = [
@@ -57,8 +60,17 @@ export interface ImageOrigins {
 const EMBEDDED_IMAGE = /^data:image\/(jpeg|png|webp|gif);base64,[A-Za-z0-9+/]+={0,2}$/;
 
 /**
+ * Marks of a path that is not a plain file name under "/themes/": a backslash, which the address parser
+ * reads as "/"; control characters, which it drops without a word; and an escaped "/" or "\", which a
+ * server that decodes it may follow out of the folder.
+ */
+const UNPLAIN_PATH = /\\|\p{Cc}|%(2f|5c)/iu;
+
+/**
  * The location an image may be loaded from, or none: a path under "/themes/" of the page's or the website
- * origin, an object URL of the page, or an embedded picture. Any other address is never loaded.
+ * origin, an object URL of the page, or an embedded picture. The location is checked as the browser resolves
+ * it ("..", "%2e%2e" and "//host" taken into account) and given back in that resolved form, so what loads is
+ * what was checked; spaces, quotes, brackets and other characters of a file name are kept (escaped).
  */
 export function allowedImage(location: unknown, origins: ImageOrigins): string | null {
   if (typeof location !== "string" || location === "") return null;
@@ -70,7 +82,7 @@ export function allowedImage(location: unknown, origins: ImageOrigins): string |
       return null;
     }
   }
-  if (/[\\\s]/.test(location) || location.startsWith("//")) return null;
+  if (UNPLAIN_PATH.test(location)) return null;
   let url: URL;
   try {
     url = new URL(location, `${origins.page}/`);
@@ -78,7 +90,7 @@ export function allowedImage(location: unknown, origins: ImageOrigins): string |
     return null;
   }
   const fromHere = url.origin === origins.page || (origins.website !== null && url.origin === origins.website);
-  if (!fromHere || !url.pathname.startsWith("/themes/") || url.pathname.split("/").includes("..")) return null;
+  if (!fromHere || !url.pathname.startsWith("/themes/")) return null;
   return url.origin === origins.page && location.startsWith("/") ? `${url.pathname}${url.search}` : url.href;
 }
 
@@ -97,26 +109,37 @@ function fraction(value: unknown): number {
 }
 
 /**
- * A theme row from whatever the theme service sent: a row needs a valid id and an allowed wallpaper;
- * texts that are not texts become empty, and an unknown appearance is dark. Anything else gives none.
+ * A theme row from whatever the theme service sent, addressed as the console shows it (inside the shell,
+ * its theme paths on the website origin): a row needs a valid id and an allowed wallpaper; texts that are
+ * not texts become empty, and an unknown appearance is dark. An own picture that was measured takes the
+ * palette its tones call for, whatever its record's `appearance` says. Anything else gives none.
  */
 export function themeRow(raw: unknown, origins: ImageOrigins): ThemeRow | null {
   if (!isRecord(raw) || !validId(raw.id)) return null;
   const image = allowedImage(raw.image, origins);
   if (image === null) return null;
   const art = isRecord(raw.art) ? { focusX: fraction(raw.art.focusX), focusY: fraction(raw.art.focusY) } : null;
-  return {
+  const tones = raw.id.startsWith("custom-") ? parseTones(raw.tones) : null;
+  const stated = raw.appearance === "light" ? "light" : "dark";
+  const row: ThemeRow = {
     id: raw.id,
     name: text(raw.name) || raw.id,
     author: text(raw.author),
     license: text(raw.license),
     source: text(raw.source),
-    appearance: raw.appearance === "light" ? "light" : "dark",
+    appearance: tones ? ownLook(tones).appearance : stated,
     group: text(raw.group),
     image,
     thumbnail: allowedImage(raw.thumbnail, origins) ?? "",
     art,
+    tones,
   };
+  return nativeTheme(row, origins.website);
+}
+
+/** An own picture's row once its tones are known: it takes the palette they call for. */
+export function withTones(row: ThemeRow, tones: Tones): ThemeRow {
+  return { ...row, tones, appearance: ownLook(tones).appearance };
 }
 
 /** The rows of a list reply; a reply that is not a list fails, and bad rows are left out. */

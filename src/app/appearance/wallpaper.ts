@@ -3,6 +3,8 @@ import { control } from "../core/controls.ts";
 import { Failure, failureText } from "../core/failure.ts";
 import { renderCards } from "./cards.ts";
 import { resolve } from "./catalogue.ts";
+import { ownLook } from "./look-rules.ts";
+import { pictureTones } from "./picture-tones.ts";
 import { appearance } from "./state.ts";
 import {
   type Adjustments,
@@ -12,6 +14,7 @@ import {
   DEFAULT_THEME,
   type ThemeRow,
   wallpaperPosition,
+  withTones,
 } from "./theme-rules.ts";
 import { setThemeStatus } from "./theme-status.ts";
 import { ADJUSTMENTS_KEY, THEME_KEY, writeStored } from "./theme-store.ts";
@@ -20,7 +23,7 @@ import { ADJUSTMENTS_KEY, THEME_KEY, writeStored } from "./theme-store.ts";
 export const IMAGE_READY_MS = 25000;
 
 /** Loads the picture completely before it is shown; fails after 25000 ms or on a load error. */
-export function imageReady(location: string): Promise<void> {
+export function imageReady(location: string): Promise<HTMLImageElement> {
   return new Promise((done, fail) => {
     const image = new Image();
     const finish = (outcome: Failure | null) => {
@@ -31,7 +34,7 @@ export function imageReady(location: string): Promise<void> {
         image.removeAttribute("src"); // abandon the load
         fail(outcome);
       } else {
-        done();
+        done(image);
       }
     };
     const timer = setTimeout(() => finish(new Failure(T.themeImageTimedOut, "timeout")), IMAGE_READY_MS);
@@ -41,9 +44,22 @@ export function imageReady(location: string): Promise<void> {
   });
 }
 
+/**
+ * The least opacity of the glass behind text over an own picture, for its tones at the set brightness;
+ * other wallpapers keep the glass the transparency setting gives.
+ */
+function showGlassFloor(): void {
+  const root = document.documentElement;
+  const tones = appearance.wallpaperTones;
+  if (!tones) root.style.removeProperty("--glass-floor");
+  else root.style.setProperty("--glass-floor", String(ownLook(tones, appearance.adjustments.brightness / 100).glass));
+}
+
 /** The wallpaper display state on the console's root, or the default look without one. */
 function showWallpaper(row: ThemeRow | null): void {
   const root = document.documentElement;
+  appearance.wallpaperTones = row?.tones ?? null;
+  showGlassFloor();
   if (!row) {
     delete root.dataset.wallpaper;
     root.style.removeProperty("--wallpaper");
@@ -53,6 +69,16 @@ function showWallpaper(row: ThemeRow | null): void {
   root.dataset.wallpaper = row.appearance === "light" ? "light" : "dark";
   root.style.setProperty("--wallpaper", cssUrl(row.image));
   root.style.setProperty("--wallpaper-position", wallpaperPosition(row));
+}
+
+/** An own picture stored before its tones were measured is measured now, for this run. */
+function measured(row: ThemeRow, picture: HTMLImageElement): ThemeRow {
+  if (!row.id.startsWith("custom-") || row.tones) return row;
+  const tones = pictureTones(picture, picture.naturalWidth, picture.naturalHeight);
+  if (!tones) return row;
+  const known = withTones(row, tones);
+  appearance.themes.set(row.id, known);
+  return known;
 }
 
 /**
@@ -71,7 +97,9 @@ export async function apply(id: string, persist = true): Promise<void> {
       if (!current()) return;
       if (!row) throw new Failure(T.themeMissing);
       setThemeStatus(T.themeApplying);
-      await imageReady(row.image);
+      const picture = await imageReady(row.image);
+      if (!current()) return;
+      row = measured(row, picture);
     }
     if (!current()) return;
     showWallpaper(row);
@@ -89,6 +117,7 @@ export function updateAdjustments(save: boolean): void {
   const { adjustments } = appearance;
   const root = document.documentElement;
   for (const [name, value] of Object.entries(adjustmentVariables(adjustments))) root.style.setProperty(name, value);
+  showGlassFloor();
   control("themeBrightness").value = String(adjustments.brightness);
   control("themeTransparency").value = String(adjustments.transparency);
   control("themeBrightnessValue").textContent = T.percent(adjustments.brightness);
