@@ -6,20 +6,12 @@ import { managementAction } from "../management/actions.ts";
 import type { Action } from "../session/actions.ts";
 import { PIN_CHALLENGE, PIN_LOCK, PIN_RESUME, PIN_UNLOCK } from "./actions.ts";
 import { commandRefusal } from "./command-gate.ts";
+import { deviceFixture } from "./device-fixtures.test-support.ts";
 import type { DeviceRecord } from "./device-record.ts";
 import { access, resetAccessForTests } from "./state.ts";
 
 function device(id: string, pinUnlocked: boolean): DeviceRecord {
-  return {
-    id,
-    name: id,
-    online: true,
-    role: "owner",
-    pinConfigured: true,
-    pinUnlocked,
-    pinResumeAvailable: !pinUnlocked,
-    pinExpiresAt: null,
-  };
+  return deviceFixture({ id, pinUnlocked, pinResumeAvailable: !pinUnlocked });
 }
 
 beforeEach(() => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { resetConversationsForTests, selection } from "../conversations/state.ts";
 import { on, resetEventsForTests } from "../core/events.ts";
 import { channel, resetSessionForTests } from "../session/state.ts";
+import { deviceFixture } from "./device-fixtures.test-support.ts";
 import { lockView } from "./lock-view.ts";
 import { access, accessEpoch, resetAccessForTests } from "./state.ts";
 
@@ -12,16 +13,7 @@ vi.mock("../drafts/store.ts", () => ({
 }));
 
 function device(id: string) {
-  return {
-    id,
-    name: id,
-    online: true,
-    role: "owner",
-    pinConfigured: true,
-    pinUnlocked: true,
-    pinResumeAvailable: false,
-    pinExpiresAt: null,
-  };
+  return deviceFixture({ id });
 }
 
 /** A command waiting for its result on `deviceId`; its failure is written down as it happens. */

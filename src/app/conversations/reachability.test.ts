@@ -1,19 +1,11 @@
 import { expect, test } from "vitest";
+import { deviceFixture } from "../access/device-fixtures.test-support.ts";
 import type { DeviceRecord } from "../access/device-record.ts";
 import { type ConnectionFacts, type Reachability, reachability } from "./reachability.ts";
 
 const NOW = 1_800_000_000_000;
 const open: ConnectionFacts = { open: true, attempts: 0, lastConnectedAt: NOW - 60_000 };
-const unlocked: DeviceRecord = {
-  id: "d1",
-  name: "studio.local",
-  online: true,
-  role: "owner",
-  pinConfigured: true,
-  pinUnlocked: true,
-  pinResumeAvailable: false,
-  pinExpiresAt: NOW + 3_600_000,
-};
+const unlocked: DeviceRecord = deviceFixture({ id: "d1", name: "studio.local", pinExpiresAt: NOW + 3_600_000 });
 const locked = { ...unlocked, pinUnlocked: false, pinExpiresAt: null };
 
 const cases: [name: string, inputs: Partial<Parameters<typeof reachability>[0]>, want: Reachability][] = [

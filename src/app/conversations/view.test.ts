@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import { deviceFixture } from "../access/device-fixtures.test-support.ts";
 import { access, resetAccessForTests } from "../access/state.ts";
 import { on, resetEventsForTests } from "../core/events.ts";
 import { FakeSocket } from "../session/fake-socket.test-support.ts";
@@ -30,18 +31,7 @@ beforeEach(() => {
   });
   resetAccessForTests();
   resetConversationsForTests();
-  access.devices = [
-    {
-      id: "d1",
-      name: "studio.local",
-      online: true,
-      role: "owner",
-      pinConfigured: true,
-      pinUnlocked: true,
-      pinResumeAvailable: false,
-      pinExpiresAt: null,
-    },
-  ];
+  access.devices = [deviceFixture({ id: "d1", name: "studio.local" })];
   selection.deviceId = "d1";
   selection.threadId = "t1";
   resetSessionForTests();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { PIN_CHALLENGE, PIN_LOCK } from "../access/actions.ts";
 import { commandRefusal } from "../access/command-gate.ts";
+import { deviceFixture } from "../access/device-fixtures.test-support.ts";
 import { access, resetAccessForTests } from "../access/state.ts";
 import { MODELS, SEND, SETTINGS } from "../composer/actions.ts";
 import { LIST } from "../conversations/actions.ts";
@@ -23,16 +24,7 @@ import { parseServerMessage } from "./server-message.ts";
 import { channel, resetSessionForTests } from "./state.ts";
 
 function device(id: string, pinUnlocked: boolean) {
-  return {
-    id,
-    name: id,
-    online: true,
-    role: "owner",
-    pinConfigured: true,
-    pinUnlocked,
-    pinResumeAvailable: false,
-    pinExpiresAt: null,
-  };
+  return deviceFixture({ id, pinUnlocked });
 }
 
 let socket: FakeSocket;
