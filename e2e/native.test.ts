@@ -81,6 +81,17 @@ for (const platform of ["android", "ios"] as const) {
       expect(shell.callsOf("connect")[0]?.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     });
 
+    test("offers no notifications in the account menu: the app has its own", async ({ page, shellSignIn }) => {
+      await shellSignIn();
+      await page.getByRole("button", { name: "账号与设置" }).click();
+      await expect(page.locator("#accountMenuName")).toHaveText("alice");
+      await expect(page.getByRole("menuitem", { name: "字体与间距" })).toBeVisible();
+      // the page could show them, but inside the app it does not offer to
+      expect(await page.evaluate(() => typeof Notification)).toBe("function");
+      await expect(page.locator("#accountNotifications")).toBeHidden();
+      await expect(page.locator("#accountNotificationContent")).toBeHidden();
+    });
+
     test("opens a file the console cannot show with the system's viewer, and a web link outside the app", async ({
       page,
       control,

@@ -1,5 +1,12 @@
 import { enterDevices, forgetVanished, lockOnClose } from "./access/devices-message.ts";
 import { refreshSelectedMetadata } from "./access/guards.ts";
+import {
+  claimSentTurn,
+  closeSelectedNotifications,
+  dropSentClaim,
+  forgetDeviceNotifications,
+  watchStoredConversation,
+} from "./account/notifications.ts";
 import { closeMenuOnForget, closeMenuWhenLapsed } from "./account/reactions.ts";
 import { restoreDraft, saveBeforeLeaving, saveDraft } from "./composer/draft-binding.ts";
 import { permissions } from "./composer/permissions.ts";
@@ -67,6 +74,7 @@ export const LISTENERS: readonly ListenerEntry[] = [
   ["deviceForgotten", forgetComposerMetadata],
   ["deviceForgotten", closeSharingOnForget],
   ["deviceForgotten", closeMenuOnForget],
+  ["deviceForgotten", forgetDeviceNotifications],
   ["deviceLocked", clearLockedSelection],
   ["deviceLocked", clearLockedComposer],
   ["deviceLocked", clearLockedSharing],
@@ -95,6 +103,7 @@ export const LISTENERS: readonly ListenerEntry[] = [
   ["selectionChanged", followCreationSelection],
   ["selectionChanged", showSelectionStatuses],
   ["selectionChanged", reopenOnSelection],
+  ["selectionChanged", closeSelectedNotifications],
   ["metadataWanted", loadWantedModels],
   ["metadataWanted", loadWantedProjects],
   // each region draws itself from the view
@@ -104,6 +113,10 @@ export const LISTENERS: readonly ListenerEntry[] = [
   ["stateRendered", followRenderedState],
   ["availabilityChanged", permissions],
   ["availabilityChanged", closeMenuWhenLapsed],
+  // notifications tell what is new in a stored state, and of the turns this browser sent
+  ["conversationStored", watchStoredConversation],
+  ["messageSending", claimSentTurn],
+  ["messageSendFailed", dropSentClaim],
 ];
 
 /** Installs every listener of the table, in its order. */

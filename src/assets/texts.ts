@@ -424,4 +424,23 @@ export const T = {
   unlockExpired: "授权已到期 · 输入 PIN 继续",
   unlockRemaining: (minutes: number) => ` · 授权剩余 ${minutes} 分钟`,
   noPinSet: "这台电脑还没有设置 PIN",
+
+  // notifications: the account menu's switches, and what a notification says
+  notificationsEntry: "通知",
+  notificationContentEntry: "通知中显示内容",
+  notificationsRefused: "浏览器没有允许本站发送通知。请在浏览器的网站设置里把本站的“通知”改为“允许”，再打开这个开关。",
+  notifyTitle: (computer: string, conversation: string) => `${computer} · ${conversation}`,
+  notifyQuestion: (provider: string) => `${provider} 在等你回答`,
+  notifyCompleted: "回复已完成",
+  notifyCompletedIn: (took: string) => `回复已完成 · ${took}`,
+  notifyStopped: "回复已停止",
+  notifyFailed: "回复失败",
+  notifyHeld: "消息等待桌面批准",
+  tookSeconds: (seconds: number) => `用时 ${seconds} 秒`,
+  tookMinutes: (minutes: number, seconds: string) => `用时 ${minutes} 分 ${seconds} 秒`,
+  tookHours: (hours: number, minutes: string) => `用时 ${hours} 小时 ${minutes} 分`,
+  // ends a text cut short for a notification
+  notifyCut: "…",
+  // the tab's title while the page is hidden and something waits
+  titleWaiting: (count: number, title: string) => `(${count}) ${title}`,
 } as const;

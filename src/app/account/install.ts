@@ -6,6 +6,7 @@ import { trapFocus } from "../core/focus-trap.ts";
 import { notice } from "../core/notice.ts";
 import { slot } from "../core/slots.ts";
 import { closeAccountMenu, menuItems, openAccountMenu } from "./menu.ts";
+import { installNotifications } from "./notifications.ts";
 
 const DOWNLOADS_PAGE = "/downloads.html";
 
@@ -95,6 +96,7 @@ export function installAccountMenu(): void {
       navigateTo(DOWNLOADS_PAGE);
     }),
   );
+  installNotifications();
   menu.addEventListener("keydown", menuKeys);
   trapFocus(menu);
   document.addEventListener("keydown", (event) => {

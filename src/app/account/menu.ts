@@ -6,6 +6,7 @@ import { control } from "../core/controls.ts";
 import { command } from "../session/command.ts";
 import { session } from "../session/state.ts";
 import { USAGE } from "./actions.ts";
+import { drawNotificationEntries } from "./notifications.ts";
 import { accountMenu, nextMenuGeneration, setMenuScope } from "./state.ts";
 import { usageLines } from "./usage-lines.ts";
 
@@ -15,14 +16,16 @@ const readUsage = LumaroUsageMenu.reader({
   command: (_action, { deviceId, ...fields }) => command(USAGE, { deviceId, threadId: selection.threadId }, fields),
 });
 
-/** The menu items, in order: arrow keys move among them. */
+/** The menu items shown, in order: arrow keys move among them. */
 export function menuItems(): HTMLButtonElement[] {
   return [
     control("accountTypography"),
     control("accountThemes"),
+    control("accountNotifications"),
+    control("accountNotificationContent"),
     control("accountDownloads"),
     control("accountLogout"),
-  ];
+  ].filter((item) => !item.hidden);
 }
 
 /** Hides the menu and its usage section; a usage read still on its way is dropped when it returns. */
@@ -34,6 +37,7 @@ export function closeAccountMenu(): void {
   details.open = false;
   details.hidden = true;
   control("usageRows").replaceChildren();
+  control("notificationsHint").hidden = true;
 }
 
 /**
@@ -47,6 +51,7 @@ export async function openAccountMenu(): Promise<void> {
   const generation = accountMenu.accountMenuGeneration;
   setMenuScope(context?.key ?? null);
   control("accountMenuName").textContent = session.draftAccount ?? "";
+  drawNotificationEntries(); // the browser's permission may have changed since
   const menu = control("accountMenu");
   menu.hidden = false;
   control("accountMenuToggle").setAttribute("aria-expanded", "true");

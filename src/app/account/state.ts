@@ -1,3 +1,5 @@
+import type { Watched } from "./notification-watch.ts";
+
 function freshAccountMenu() {
   return {
     /** raised by every close, also the one each opening starts with; a usage read of another generation is dropped */
@@ -18,4 +20,52 @@ export function nextMenuGeneration(): number {
 
 export function setMenuScope(scope: string | null): void {
   accountMenu.accountMenuScope = scope;
+}
+
+/** What the browser keeps of the notification switches: off until turned on. */
+export interface NotificationSettings {
+  enabled: boolean;
+  content: boolean;
+}
+
+/** A notification out there, by its tag: whose conversation, and the page's own object when the page showed it. */
+export interface ShownNotification {
+  key: string;
+  deviceId: string;
+  page: Notification | null;
+}
+
+function freshNotifications() {
+  return {
+    settings: { enabled: false, content: false } as NotificationSettings,
+    /** a permission request of the switch is out; further presses wait for it */
+    asking: false,
+    /** what is known of each conversation (by cache key) since notifications were turned on */
+    watched: new Map<string, Watched>(),
+    /** what was told while the page was hidden this time and still waits, by tag */
+    counted: new Map<string, { key: string; deviceId: string }>(),
+    shown: new Map<string, ShownNotification>(),
+    /** when a conversation last had a notification shown, in ms since the epoch */
+    lastShownAt: new Map<string, number>(),
+    /** the tab's own title while a count stands in front of it */
+    ownTitle: null as string | null,
+  };
+}
+
+export let notifications = freshNotifications();
+
+export function resetNotificationsForTests(): void {
+  notifications = freshNotifications();
+}
+
+export function setNotificationSettings(settings: NotificationSettings): void {
+  notifications.settings = settings;
+}
+
+export function setAsking(asking: boolean): void {
+  notifications.asking = asking;
+}
+
+export function setOwnTitle(title: string | null): void {
+  notifications.ownTitle = title;
 }

@@ -1,6 +1,7 @@
 import { T } from "../../assets/texts.ts";
 import { cacheKey, selection } from "../conversations/state.ts";
 import { control } from "../core/controls.ts";
+import { emit } from "../core/events.ts";
 import { failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { slot } from "../core/slots.ts";
@@ -55,15 +56,20 @@ export async function submitComposer(): Promise<void> {
       return;
     }
     if (!deviceId) return;
+    const turn = turnControl();
+    emit("messageSending", { deviceId, threadId, expectedTurnId: turn.expectedTurnId ?? null });
     const result = await command<SendResult | null>(
       SEND,
       { deviceId, threadId },
       {
         text,
         images: images.map((image) => ({ url: image.url })),
-        ...turnControl(),
+        ...turn,
       },
-    );
+    ).catch((err: unknown) => {
+      emit("messageSendFailed", { deviceId, threadId });
+      throw err;
+    });
     const unchanged = key ? draftUnchanged(key, revision) : false;
     if (unchanged && selection.deviceId === deviceId && selection.threadId === threadId) {
       control("text").value = "";

@@ -1,6 +1,7 @@
 import type { SyncRecord } from "../../client-state/merge-delta.ts";
 import { pendingPinLock } from "../access/pending-locks.ts";
 import { deviceRecord } from "../access/state.ts";
+import { emit } from "../core/events.ts";
 import { socketIsOpen } from "../session/state.ts";
 import { cache, cacheKey, lists, selection } from "./state.ts";
 import { type ConversationState, isClaudeThread, type ThreadRow } from "./types.ts";
@@ -11,13 +12,14 @@ export function passesDeviceGate(deviceId: string): boolean {
   return !!record && record.online && record.pinUnlocked && socketIsOpen() && !pendingPinLock(deviceId);
 }
 
-/** Stores a conversation as the most recent one, for a device that passes the gate. */
+/** Stores a conversation as the most recent one, for a device that passes the gate, and tells of it (`conversationStored`). */
 export function remember(deviceId: string, threadId: string, state: ConversationState, sync?: SyncRecord): void {
   if (!passesDeviceGate(deviceId)) return;
   cache.conversations.set(
     cacheKey(deviceId, threadId),
     sync ? { deviceId, threadId, state, sync } : { deviceId, threadId, state },
   );
+  emit("conversationStored", { deviceId, threadId, state });
 }
 
 /** The rows of a device worth reading ahead: running ones in the activity view, else the first three shown. */

@@ -35,6 +35,9 @@ export const KINDS = {
   usageRows: HTMLDivElement,
   accountTypography: HTMLButtonElement,
   accountThemes: HTMLButtonElement,
+  accountNotifications: HTMLButtonElement,
+  accountNotificationContent: HTMLButtonElement,
+  notificationsHint: HTMLParagraphElement,
   accountDownloads: HTMLButtonElement,
   accountLogout: HTMLButtonElement,
   // Header

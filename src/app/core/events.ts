@@ -47,6 +47,12 @@ export interface Events {
   stateRendered: undefined;
   /** something that control availability depends on changed */
   availabilityChanged: undefined;
+  /** a conversation's state was stored for a device that passes the gate; `state` is the whole state now held */
+  conversationStored: { deviceId: string; threadId: string; state: Readonly<Record<string, unknown>> };
+  /** a message goes out from this browser to a conversation (`expectedTurnId`: the running turn it adds to) */
+  messageSending: { deviceId: string; threadId: string; expectedTurnId: string | null };
+  /** that message was refused, or what became of it is not known */
+  messageSendFailed: { deviceId: string; threadId: string };
 }
 
 export type EventName = keyof Events;
