@@ -80,7 +80,6 @@ test.describe("accessibility", () => {
 
   test("a conversation opened from the keyboard takes the focus on to the text box, which says how to send", async ({
     page,
-    control,
     signInUnlocked,
   }) => {
     await signInUnlocked({ held: [{ title: "整理日志", turns: 1 }] });
