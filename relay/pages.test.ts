@@ -73,7 +73,7 @@ const original = (path: string) => readFileSync(join(webRoot, path));
 
 const POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data: blob:; " +
-  "frame-src blob:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'";
+  "frame-src blob:; worker-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'";
 
 function expectSecurityHeaders(answer: Bytes) {
   expect(answer.headers).toMatchObject({
