@@ -411,4 +411,8 @@ export const T = {
   pinnedMarkLabel: "已置顶",
   // device picker: ends a device name shortened so that its entry's status shows whole
   pickerNameCut: "…",
+  // the installed console: the web app manifest's names and description
+  appName: "LumaroAI 控制台",
+  appShortName: "LumaroAI",
+  appDescription: "随处继续你的工作：连接桌面，与同一个会话实时协作。",
 } as const;
