@@ -31,7 +31,7 @@ test.describe("the builds", () => {
       expect(web.get(page), page).not.toContain("Content-Security-Policy");
   });
 
-  test("the web build holds the manifest and a worker that precaches the built shell", () => {
+  test("the web build holds the manifest and a worker that precaches the built shell, which the console registers", () => {
     const web = files("web");
     for (const page of ["index.html", "knowledge.html"])
       expect(web.get(page), page).toContain('<link rel="manifest" href="/manifest.webmanifest">');
@@ -44,6 +44,8 @@ test.describe("the builds", () => {
     );
     const precached = [...(web.get("sw.js") ?? "").matchAll(/\{url:"([^"]+)",revision:/g)].map((found) => found[1]);
     expect(precached.sort()).toEqual(shell.sort());
+    const scripts = [...web].filter(([name]) => name.startsWith("assets/") && name.endsWith(".js"));
+    expect(scripts.filter(([, text]) => text.includes("/sw.js")).map(([name]) => name)).toHaveLength(1);
   });
 
   test("the packaged build has no worker, no manifest, and no script that names a worker to register", () => {
