@@ -1,13 +1,22 @@
 import { resolve } from "node:path";
-import { defineConfig } from "vite";
+import { defineConfig, mergeConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { precompressed } from "./scripts/precompress.mjs";
+import { T } from "./src/assets/texts.ts";
 
 const root = import.meta.dirname;
 
-export default defineConfig({
+/** The service worker's address in the web build; the console registers it (src/app/shell/service-worker.ts). */
+const SERVICE_WORKER = "sw.js";
+
+/** What both builds share: the two pages, their icons, and the compressed forms of every text file. */
+export const pagesConfig = defineConfig({
   root,
   base: "/",
-  publicDir: false,
+  // the icons that go out under their own names: the manifest's, the apple-touch-icon and favicon.ico
+  publicDir: resolve(root, "public"),
+  // no worker unless a build says where it is
+  define: { __LUMARO_SERVICE_WORKER__: JSON.stringify("") },
   // the relay sends these forms as they are, to every client that accepts them
   plugins: [precompressed()],
   build: {
@@ -19,3 +28,60 @@ export default defineConfig({
     },
   },
 });
+
+/**
+ * The web build: the pages plus a web app manifest and a service worker (Workbox, through vite-plugin-pwa) that
+ * precaches the built shell and nothing else, so an installed console opens without the relay. It caches
+ * nothing at run time: the API, the socket, the theme files and every preview go to the network as before.
+ */
+export default mergeConfig(
+  pagesConfig,
+  defineConfig({
+    define: { __LUMARO_SERVICE_WORKER__: JSON.stringify(`/${SERVICE_WORKER}`) },
+    plugins: [
+      VitePWA({
+        // the console registers the worker itself, and only the web build has one to register
+        injectRegister: false,
+        registerType: "prompt",
+        filename: SERVICE_WORKER,
+        manifestFilename: "manifest.webmanifest",
+        manifest: {
+          id: "/",
+          name: T.appName,
+          short_name: T.appShortName,
+          description: T.appDescription,
+          lang: "zh-CN",
+          dir: "ltr",
+          start_url: "/",
+          scope: "/",
+          display: "standalone",
+          // the default look: its accent for the window's bar, its page colour while the console starts
+          theme_color: "#2b55c6",
+          background_color: "#f4f6f9",
+          icons: [
+            { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+            { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+            { src: "/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          ],
+        },
+        // the icons are found with the rest of the shell below; the plugin adds the manifest itself
+        includeManifestIcons: false,
+        workbox: {
+          // the shell only: pages, scripts, styles, icons and the manifest, never the compressed copies
+          globPatterns: ["**/*.{html,js,css,svg,png,ico}"],
+          // "/" is the console; no other address is answered with it (the relay's own pages, the API)
+          navigateFallback: "index.html",
+          navigateFallbackAllowlist: [/^\/$/],
+          runtimeCaching: [],
+          cleanupOutdatedCaches: true,
+          // a new version waits until the console's "更新" asks it in, after the drafts are saved
+          skipWaiting: false,
+          // the first version serves the page that installed it, so it opens without the relay from then on
+          clientsClaim: true,
+          inlineWorkboxRuntime: true,
+          sourcemap: false,
+        },
+      }),
+    ],
+  }),
+);

@@ -1,7 +1,7 @@
 import { defineConfig, mergeConfig, type Plugin } from "vite";
 import { CONTENT_SECURITY_POLICY } from "./relay/http/reply.ts";
 import { packagedPolicy, websiteOriginSetting } from "./scripts/native-build.mjs";
-import base from "./vite.config.ts";
+import { pagesConfig } from "./vite.config.ts";
 
 const root = import.meta.dirname;
 const origin = websiteOriginSetting(process.env.LUMARO_WEBSITE_ORIGIN);
@@ -24,8 +24,9 @@ function packagedPages(): Plugin {
   };
 }
 
+// the pages without the web build's manifest and service worker: inside the app the shell serves them
 export default mergeConfig(
-  base,
+  pagesConfig,
   defineConfig({
     define: { __LUMARO_WEBSITE_ORIGIN__: JSON.stringify(origin) },
     plugins: [packagedPages()],

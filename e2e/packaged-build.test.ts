@@ -31,6 +31,30 @@ test.describe("the builds", () => {
       expect(web.get(page), page).not.toContain("Content-Security-Policy");
   });
 
+  test("the web build holds the manifest and a worker that precaches the built shell, which the console registers", () => {
+    const web = files("web");
+    for (const page of ["index.html", "knowledge.html"])
+      expect(web.get(page), page).toContain('<link rel="manifest" href="/manifest.webmanifest">');
+    expect(JSON.parse(web.get("manifest.webmanifest") ?? "{}")).toMatchObject({
+      start_url: "/",
+      display: "standalone",
+    });
+    const shell = [...web.keys()].filter(
+      (name) => /\.(html|js|css|svg|png|ico|webmanifest)$/.test(name) && name !== "sw.js",
+    );
+    const precached = [...(web.get("sw.js") ?? "").matchAll(/\{url:"([^"]+)",revision:/g)].map((found) => found[1]);
+    expect(precached.sort()).toEqual(shell.sort());
+    const scripts = [...web].filter(([name]) => name.startsWith("assets/") && name.endsWith(".js"));
+    expect(scripts.filter(([, text]) => text.includes("/sw.js")).map(([name]) => name)).toHaveLength(1);
+  });
+
+  test("the packaged build has no worker, no manifest, and no script that names a worker to register", () => {
+    const native = files("native");
+    for (const name of native.keys()) expect(name).not.toMatch(/^(sw\.js|manifest\.webmanifest|workbox-)/);
+    for (const page of ["index.html", "knowledge.html"]) expect(native.get(page), page).not.toContain('rel="manifest"');
+    for (const [name, text] of native) expect(text.includes("sw.js"), name).toBe(false);
+  });
+
   test("the packaged build loads the native module with both pages, under the relay's policy plus the website", () => {
     const native = files("native");
     const scripts = [...native].filter(([name]) => name.endsWith(".js")).map(([, text]) => text);

@@ -225,7 +225,7 @@ describe("bad input is refused and the relay keeps serving", () => {
 describe("pages", () => {
   const POLICY =
     "default-src 'self'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data: blob:; " +
-    "frame-src blob:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'";
+    "frame-src blob:; worker-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'";
 
   test.each([
     ["/", "text/html; charset=utf-8", "LumaroAI"],

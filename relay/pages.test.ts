@@ -24,6 +24,8 @@ beforeAll(async () => {
   writeFileSync(join(webRoot, "assets", "icon-CuuJzJc-.svg"), `<svg>${"<path/>".repeat(40)}</svg>`);
   writeFileSync(join(webRoot, "assets", "chat-AbCd1234.js"), "export const chat = [];\n".repeat(100));
   writeFileSync(join(webRoot, "manifest.webmanifest"), JSON.stringify({ name: "LumaroAI".repeat(40) }));
+  writeFileSync(join(webRoot, "sw.js"), 'self.addEventListener("fetch", () => {});\n'.repeat(40));
+  writeFileSync(join(webRoot, "favicon.ico"), Buffer.alloc(64));
   precompressFolder(webRoot);
   // a file of a build without compressed forms, and one whose brotli form is missing
   writeFileSync(join(webRoot, "assets", "app-1a2b.js"), "export {};\n".repeat(100));
@@ -73,7 +75,7 @@ const original = (path: string) => readFileSync(join(webRoot, path));
 
 const POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data: blob:; " +
-  "frame-src blob:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'";
+  "frame-src blob:; worker-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'";
 
 function expectSecurityHeaders(answer: Bytes) {
   expect(answer.headers).toMatchObject({
@@ -119,6 +121,8 @@ describe("compressed forms of the built files", () => {
     ["/knowledge.html", "knowledge.html", "text/html; charset=utf-8"],
     ["/assets/icon-CuuJzJc-.svg", "assets/icon-CuuJzJc-.svg", "image/svg+xml"],
     ["/manifest.webmanifest", "manifest.webmanifest", "application/manifest+json; charset=utf-8"],
+    // a service worker must come as a script
+    ["/sw.js", "sw.js", "text/javascript; charset=utf-8"],
   ])("%s goes out in brotli with its own type, and HEAD says the same without the body", async (path, file, type) => {
     const answer = await get(path, { "accept-encoding": "gzip, br" });
     expect(answer.headers).toMatchObject({ "content-encoding": "br", "content-type": type, vary: "Accept-Encoding" });
@@ -156,8 +160,11 @@ describe("how long the built files may be kept", () => {
     ["/", "no-cache"],
     ["/index.html", "no-cache"],
     ["/knowledge.html", "no-cache"],
-    // not named by its content: a new build may change it under the same name
+    // not named by its content: a new build may change it under the same name (the worker above all, or an
+    // installed console would keep an old version until the browser gives up on it)
     ["/manifest.webmanifest", "no-cache"],
+    ["/sw.js", "no-cache"],
+    ["/favicon.ico", "no-cache"],
     ["/assets/app-1a2b.js", "no-cache"],
     ["/downloads.html", "no-cache"],
     ["/themes/catalog.json", "no-cache"],

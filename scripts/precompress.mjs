@@ -48,13 +48,24 @@ export function precompressFolder(folder) {
   return written.sort();
 }
 
-/** The Vite plugin: once a build has written its folder, writes the compressed forms into it. */
+/**
+ * The Vite plugin: once a build has written its folder, and every other plugin has closed it (the service
+ * worker is written then), writes the compressed forms into it.
+ */
 export function precompressed() {
+  let folder = "";
   return {
     name: "lumaro-precompressed",
     apply: "build",
     writeBundle(options) {
-      if (options.dir) precompressFolder(options.dir);
+      folder = options.dir ?? "";
+    },
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        if (folder) precompressFolder(folder);
+      },
     },
   };
 }

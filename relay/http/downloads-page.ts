@@ -5,6 +5,7 @@ export const DOWNLOADS_PAGE = `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>下载客户端 · LumaroAI</title>
+<link rel="icon" href="/favicon.ico" sizes="32x32">
 </head>
 <body>
 <main>

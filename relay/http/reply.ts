@@ -8,6 +8,8 @@ export const CONTENT_SECURITY_POLICY = [
   "img-src 'self' data: blob:",
   // the file preview embeds a PDF from a local URL the console made of the file's bytes
   "frame-src blob:",
+  // the web build's service worker, which serves the console's own shell when the relay is out of reach
+  "worker-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
   "frame-ancestors 'none'",

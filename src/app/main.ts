@@ -19,6 +19,7 @@ import { installSignOut } from "./session/sign-out.ts";
 import { installChannel } from "./session/socket.ts";
 import { installSharing } from "./sharing/install.ts";
 import { installKnowledgeOpen } from "./shell/knowledge-open.ts";
+import { installServiceWorker } from "./shell/service-worker.ts";
 import { installTranscript } from "./transcript/install.ts";
 
 /** The console's installers in its start order; each wires its subsystem and fills the slots it owns. */
@@ -45,6 +46,7 @@ export const INSTALLERS: readonly (() => void)[] = [
   installThemeDialog,
   installManagement,
   installLayout,
+  installServiceWorker,
 ];
 
 /**

@@ -443,4 +443,11 @@ export const T = {
   notifyCut: "…",
   // the tab's title while the page is hidden and something waits
   titleWaiting: (count: number, title: string) => `(${count}) ${title}`,
+  // the installed console: the web app manifest's names and description
+  appName: "LumaroAI 控制台",
+  appShortName: "LumaroAI",
+  appDescription: "随处继续你的工作：连接桌面，与同一个会话实时协作。",
+  // a new version of the console is ready; its button saves the drafts and reloads
+  updateReady: "有新版本",
+  updateApply: "更新",
 } as const;

@@ -179,6 +179,8 @@ export const KINDS = {
   themeNext: HTMLButtonElement,
   // Notice bar
   notice: HTMLDivElement,
+  // A newer version of the console, when one waits
+  updatePrompt: HTMLDivElement,
 } satisfies Record<string, new () => HTMLElement>;
 
 /** The control with this id; a missing control, or one of another kind, throws (it is a bug in the page). */
