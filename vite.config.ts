@@ -79,6 +79,8 @@ export default mergeConfig(
           // the first version serves the page that installed it, so it opens without the relay from then on
           clientsClaim: true,
           inlineWorkboxRuntime: true,
+          // a click on a notification the worker showed goes to the console's window
+          importScripts: ["/sw-notifications.js"],
           sourcemap: false,
         },
       }),

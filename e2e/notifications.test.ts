@@ -13,6 +13,9 @@ interface Made {
   closed: boolean;
 }
 
+// the page's own path is what these tests record; a real worker would show the notifications itself
+test.use({ serviceWorkers: "block" });
+
 const REFUSED = "浏览器没有允许本站发送通知。请在浏览器的网站设置里把本站的“通知”改为“允许”，再打开这个开关。";
 
 /**
