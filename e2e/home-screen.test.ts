@@ -209,6 +209,9 @@ test.describe("the console on the home screen", () => {
       expect(timing.fromWorker, path).toBe(true);
       expect(timing.painted, path).toBeLessThan(1000);
     }
+    // the console says it cannot reach the relay, and keeps asking
+    await page.goto("/");
+    await expect(page.locator("#authStatus")).toHaveText(/^无法连接中继 · 正在重连/);
     // the relay's own pages and its API are never answered with the console
     for (const path of ["/downloads.html", "/api/me"]) {
       await expect(page.goto(path), path).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
