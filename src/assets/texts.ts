@@ -424,4 +424,9 @@ export const T = {
   unlockExpired: "授权已到期 · 输入 PIN 继续",
   unlockRemaining: (minutes: number) => ` · 授权剩余 ${minutes} 分钟`,
   noPinSet: "这台电脑还没有设置 PIN",
+  // a message's copy action
+  copyMessage: "复制",
+  copyMessageLabel: "复制消息",
+  copiedMessage: "已复制",
+  copyFailed: "无法复制，请手动选择文字",
 } as const;

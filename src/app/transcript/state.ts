@@ -69,6 +69,9 @@ function freshTranscript() {
     bodies: new BodyCache<KeptBody>(),
     /** the page's listeners are installed once */
     installed: false,
+    /** the copy action showing "已复制", and when it goes back */
+    copiedButton: null as HTMLButtonElement | null,
+    copiedTimer: undefined as ReturnType<typeof setTimeout> | undefined,
     /** blocks whose Markdown bodies are still to build, newest first, and the task that builds the next slice */
     deferredQueue: [] as Element[],
     /** every block with bodies still to build */

@@ -37,6 +37,13 @@ interface TurnBlockInfo {
 }
 
 const blocks = new WeakMap<Element, TurnBlockInfo>();
+/** The item text each message section copies, as the state holds it. */
+const sources = new WeakMap<Element, string>();
+
+/** The text a message section's copy action copies (an agent message's Markdown), or null for any other node. */
+export function messageSource(section: Element): string | null {
+  return sources.get(section) ?? null;
+}
 
 /** The turn id of a block the transcript built, or null for any other node (or a turn without an id). */
 export function turnBlockId(node: Node): string | null {
@@ -142,6 +149,7 @@ export function transcriptTurn(
         slot.replaceWith(body.node);
       });
       const section = messageBlock(kind, claude, slot, item);
+      sources.set(section, itemText);
       if (unique) sections.set(key, { section, text: itemText, shape, body: slot });
       children.push(section);
       continue;
@@ -154,6 +162,8 @@ export function transcriptTurn(
     // a message that grew in its own body keeps its section: nothing else in it changed
     const kept = built && built.shape === shape && built.body === body.node && body.node.parentNode === built.section;
     const section = kept ? built.section : messageBlock(kind, claude, body.node, item);
+    // a section kept around a grown body copies the grown text
+    sources.set(section, itemText);
     if (unique) sections.set(key, { section, text: itemText, shape, body: body.node });
     children.push(section);
   }
@@ -208,11 +218,25 @@ function messageBlock(kind: string, claude: boolean, body: HTMLElement, item: Re
     row.append(...images);
     section.append(row);
   }
+  if (kind === "agentMessage" || kind === "userMessage") section.append(copyAction());
   for (const value of list(item.questions)) {
     const question = questionRecord(value);
     if (question) section.append(questionCard(question));
   }
   return section;
+}
+
+/** The message's "复制"; the transcript's one click handler finds what it copies (`messageSource`). */
+function copyAction(): HTMLDivElement {
+  const actions = document.createElement("div");
+  actions.className = "message-actions";
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "message-copy";
+  button.textContent = T.copyMessage;
+  button.setAttribute("aria-label", T.copyMessageLabel);
+  actions.append(button);
+  return actions;
 }
 
 function runRecordBlock(labels: string[], expanded: boolean, turnId: string | null): HTMLDetailsElement {
