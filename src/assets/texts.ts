@@ -429,4 +429,8 @@ export const T = {
   copyMessageLabel: "复制消息",
   copiedMessage: "已复制",
   copyFailed: "无法复制，请手动选择文字",
+  // how long the agent worked on a turn
+  workedSeconds: (seconds: number) => `用时 ${seconds} 秒`,
+  workedMinutes: (minutes: number, seconds: string) => `用时 ${minutes} 分 ${seconds} 秒`,
+  workedHours: (hours: number, minutes: string) => `用时 ${hours} 小时 ${minutes} 分`,
 } as const;

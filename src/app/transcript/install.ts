@@ -4,11 +4,15 @@ import { bottom, followLatestLayout, readerScrolls, showToBottom } from "./follo
 import { installMessageCopy } from "./message-copy.ts";
 import { installImageViewer } from "./message-images.ts";
 import { transcript } from "./state.ts";
+import { tickTurnClocks } from "./turn-block.ts";
+
+/** How often a running turn's time taken moves on. */
+export const TURN_CLOCK_TICK_MS = 1000;
 
 /**
  * Wires the transcript once: the scroll button and "跟随最新", following the end when the composer, the
- * transcript area, the viewport or a loaded image changes the layout, the image viewer, the file preview and
- * the messages' copy actions.
+ * transcript area, the viewport or a loaded image changes the layout, the image viewer, the file preview, the
+ * messages' copy actions and the running turn's count of its time taken.
  */
 export function installTranscript(): void {
   if (transcript.installed) return;
@@ -30,6 +34,8 @@ export function installTranscript(): void {
   window.visualViewport?.addEventListener("resize", followLatestLayout);
   installImageViewer();
   installMessageCopy();
+  clearInterval(transcript.turnClockTimer);
+  transcript.turnClockTimer = setInterval(() => tickTurnClocks(), TURN_CLOCK_TICK_MS);
 
   const preview = control("filePreviewDialog");
   control("filePreviewClose").addEventListener("click", closeFilePreview);

@@ -69,6 +69,10 @@ function freshTranscript() {
     bodies: new BodyCache<KeptBody>(),
     /** the page's listeners are installed once */
     installed: false,
+    /** the text node of each running turn's time taken, and when that turn started */
+    turnClocks: new Map<Text, number>(),
+    /** the interval that counts them up */
+    turnClockTimer: undefined as ReturnType<typeof setInterval> | undefined,
     /** the copy action showing "已复制", and when it goes back */
     copiedButton: null as HTMLButtonElement | null,
     copiedTimer: undefined as ReturnType<typeof setTimeout> | undefined,
