@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { pushState } from "./helpers.ts";
+import { pushState, pushThreads, showSidebar } from "./helpers.ts";
 import { agent, messages, pushDelta, turn, user } from "./transcript.ts";
 
 test.use({ timezoneId: "Asia/Shanghai" });
@@ -200,5 +200,82 @@ test.describe("turn times", () => {
     const ended = await worked.textContent();
     await page.clock.runFor(5 * SECOND);
     await expect(worked).toHaveText(ended ?? "");
+  });
+});
+
+test.describe("row times", () => {
+  const rows = [
+    { id: "t1", title: "刚改过", updated_at: AT - 30 * SECOND },
+    { id: "t2", title: "几分钟前", updated_at: AT - 3 * MINUTE },
+    { id: "t3", title: "按秒记的", updated_at: (AT - 2 * 3_600_000) / 1000 },
+    { id: "t4", title: "昨天的", updated_at: String(Date.parse("2025-03-04T20:00:00+08:00")) },
+    { id: "t5", title: "上周的", updated_at: Date.parse("2025-02-26T10:00:00+08:00") },
+    { id: "t6", title: "没有时间", updated_at: "soon" },
+  ];
+
+  test("rows say how long ago they were updated, and say it again each minute in the same nodes", async ({
+    page,
+    control,
+    signInUnlocked,
+  }) => {
+    await page.clock.install({ time: START });
+    const id = await signInUnlocked();
+    await page.clock.pauseAt(AT);
+    await pushThreads(control, id, rows);
+    await showSidebar(page);
+    const latest = page.locator("#threads li.thread-row").filter({ hasText: "刚改过" }).last();
+    await expect(latest.locator(".thread-time")).toHaveText("刚刚");
+    await expect(latest.locator("time")).toHaveAttribute("title", "2025年3月5日星期三 15:09:30");
+    const shown = async () =>
+      Object.fromEntries(
+        await page
+          .locator("#threads .thread-main")
+          .evaluateAll((buttons) =>
+            buttons.map((button) => [
+              button.querySelector(".thread-title")?.textContent,
+              button.querySelector(".thread-time")?.textContent ?? null,
+            ]),
+          ),
+      );
+    expect(await shown()).toEqual({
+      刚改过: "刚刚",
+      几分钟前: "3 分钟前",
+      按秒记的: "2 小时前",
+      昨天的: "昨天",
+      上周的: "2月26日",
+      没有时间: null,
+    });
+    // the row's name says it too
+    await expect(latest.locator(".thread-main")).toHaveAccessibleName("刚改过 刚刚");
+
+    // a minute on: the same text nodes say it anew, nothing is drawn again and the focus stays
+    await latest.locator(".thread-main").focus();
+    await page.locator("#threads").evaluate((list) => {
+      Object.assign(window, { rowNodes: [...list.querySelectorAll(".thread-time")].map((time) => time.firstChild) });
+    });
+    const changes = await mutationsDuring(page, "#threads", () => page.clock.runFor(MINUTE));
+    expect(changes.every((change) => change.startsWith("characterData "))).toBe(true);
+    expect(await shown()).toMatchObject({ 刚改过: "1 分钟前", 几分钟前: "4 分钟前", 按秒记的: "2 小时前" });
+    expect(
+      await page.locator("#threads").evaluate((list) => {
+        const before = (window as unknown as { rowNodes: Node[] }).rowNodes;
+        const now = [...list.querySelectorAll(".thread-time")].map((time) => time.firstChild);
+        return now.length === before.length && now.every((node, index) => node === before[index]);
+      }),
+    ).toBe(true);
+    await expect(latest.locator(".thread-main")).toBeFocused();
+  });
+
+  test("activity rows say when too, and move on with the minutes", async ({ page, signInUnlocked }) => {
+    await page.clock.install({ time: START });
+    // the activity view asks every computer for its list: the conversations are the computer's own
+    await signInUnlocked({ held: rows.slice(0, 2).map(({ title, updated_at }) => ({ title, updated_at })) });
+    await page.clock.pauseAt(AT);
+    await showSidebar(page);
+    await page.getByRole("button", { name: "活动" }).click();
+    const row = page.locator("#threads .thread-main.activity").filter({ hasText: "几分钟前" });
+    await expect(row.locator(".thread-time")).toHaveText("3 分钟前");
+    await page.clock.runFor(2 * MINUTE);
+    await expect(row.locator(".thread-time")).toHaveText("5 分钟前");
   });
 });

@@ -433,4 +433,6 @@ export const T = {
   workedSeconds: (seconds: number) => `用时 ${seconds} 秒`,
   workedMinutes: (minutes: number, seconds: string) => `用时 ${minutes} 分 ${seconds} 秒`,
   workedHours: (hours: number, minutes: string) => `用时 ${hours} 小时 ${minutes} 分`,
+  // when a row was last updated, under a minute ago
+  justNow: "刚刚",
 } as const;
