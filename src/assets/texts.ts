@@ -435,4 +435,6 @@ export const T = {
   workedHours: (hours: number, minutes: string) => `用时 ${hours} 小时 ${minutes} 分`,
   // when a row was last updated, under a minute ago
   justNow: "刚刚",
+  // more delivery lines of one status than are worth showing one by one
+  deliveryFold: (line: string, count: number) => `${line} · ${count} 条`,
 } as const;

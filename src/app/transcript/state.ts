@@ -63,6 +63,8 @@ function freshTranscript() {
     historyHint: null as HTMLParagraphElement | null,
     /** the Claude terminal output, one element for every render */
     terminal: null as HTMLPreElement | null,
+    /** the folded delivery lines of the conversation on screen (its cache key), by their line */
+    deliveryFolds: { scope: "", folds: new Map<string, HTMLDetailsElement>() },
     /** the restore button on screen and the conversation it was built for */
     restoreLine: null as { key: string; button: HTMLButtonElement } | null,
     /** the agent message bodies of recently shown conversations, for showing them again */
