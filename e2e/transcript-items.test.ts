@@ -54,7 +54,8 @@ test.describe("what each item of a turn says about itself", () => {
     const folded = (await body.boundingBox())?.height ?? 0;
     expect(folded).toBeGreaterThan(100);
     expect(folded).toBeLessThan(800);
-    await expect(messages(page).locator('.turn[data-turn-id="b"]').getByRole("button")).toHaveCount(0);
+    // a short message does not fold: its only button is its copy action
+    await expect(messages(page).locator('.turn[data-turn-id="b"]').getByRole("button")).toHaveText(["复制"]);
 
     await toggle.click();
     await expect(body.getByRole("button", { name: "收起" })).toHaveAttribute("aria-expanded", "true");

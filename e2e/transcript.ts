@@ -7,6 +7,9 @@ export type Item = Record<string, unknown>;
 export interface Turn {
   id: string;
   items: Item[];
+  /** when the turn started and ended, ms since the epoch */
+  startedAt?: number;
+  completedAt?: number;
 }
 
 export const agent = (id: string, text: string, extra: Item = {}): Item => ({

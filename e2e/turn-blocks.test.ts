@@ -32,30 +32,40 @@ const delivered =
   "<input>另一个任务转来的说明</input></codex_delegation>";
 const image = `data:image/png;base64,${PNG}`;
 
-async function updateTurns(page: import("@playwright/test").Page, turns: object[], claude = false) {
+/** The page's clock stands still here, so that a running turn's time taken reads the same on both blocks. */
+const NOW = Date.UTC(2025, 2, 5, 7, 0, 0);
+
+async function updateTurns(page: import("@playwright/test").Page, turns: object[], claude = false, live = false) {
+  await page.clock.install({ time: NOW });
+  await page.clock.pauseAt(NOW);
   await page.goto("/e2e/pages/turn-blocks.html");
   await page.waitForFunction(() => "updateTurns" in window);
   return page.evaluate(
-    ([turns, claude]) =>
+    ([turns, claude, live]) =>
       (
         window as unknown as {
-          updateTurns(t: unknown[], c: boolean): { differences: object[]; reused: number };
+          updateTurns(t: unknown[], c: boolean, l: boolean): { differences: object[]; reused: number };
         }
-      ).updateTurns(turns as unknown[], claude as boolean),
-    [turns, claude] as const,
+      ).updateTurns(turns as unknown[], claude as boolean, live as boolean),
+    [turns, claude, live] as const,
   );
 }
 
 test.describe("a changed turn's block updated in place", () => {
   test("equals a fresh block after every delta of a streamed reply, and stays the same element", async ({ page }) => {
-    const steps = growingReply(200).map((text) =>
-      turn(
+    // the running turn counts its time taken, and the last delta ends it
+    const startedAt = NOW - 65_000;
+    const texts = growingReply(200);
+    const steps = texts.map((text, index) => ({
+      ...turn(
         { id: "u", type: "userMessage", text: question },
         { id: "r1", type: "commandExecution", text: "[commandExecution]" },
         { id: "a", type: "agentMessage", text },
       ),
-    );
-    const { differences, reused } = await updateTurns(page, steps);
+      startedAt,
+      ...(index === texts.length - 1 ? { completedAt: NOW - 1000 } : {}),
+    }));
+    const { differences, reused } = await updateTurns(page, steps, false, true);
     expect(differences).toEqual([]);
     expect(reused).toBe(steps.length - 1);
   });
@@ -93,10 +103,18 @@ test.describe("a changed turn's block updated in place", () => {
       // the text shrinks, and then the run entries change
       turn({ id: "d", type: "agentMessage", text: "重复" }, { id: "r3", type: "webSearch", text: "[webSearch]" }),
       turn({ id: "d", type: "agentMessage", text: "重复" }),
+      // times come, run, end, turn out unusable and go
+      { ...turn({ id: "d", type: "agentMessage", text: "重复" }), startedAt: NOW - 90_000 },
+      { ...turn({ id: "d", type: "agentMessage", text: "重复" }), startedAt: NOW - 90_000, completedAt: NOW - 5000 },
+      { ...turn({ id: "d", type: "agentMessage", text: "重复" }), startedAt: NOW - 90_000, completedAt: NOW + 5000 },
+      { ...turn({ id: "d", type: "agentMessage", text: "重复" }), startedAt: NOW + 90_000 },
+      turn({ id: "d", type: "agentMessage", text: "重复" }),
     ];
     const { differences } = await updateTurns(page, steps);
     expect(differences).toEqual([]);
     const claude = await updateTurns(page, steps, true);
     expect(claude.differences).toEqual([]);
+    const live = await updateTurns(page, steps, false, true);
+    expect(live.differences).toEqual([]);
   });
 });

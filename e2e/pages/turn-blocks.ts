@@ -13,9 +13,10 @@ export interface Difference {
 /**
  * Draws `turns` one after the other into one block, as deltas of one turn would, and gives every step whose
  * updated block serialises otherwise than a block built from scratch for the same turn. `reused` counts the
- * steps that kept the block itself.
+ * steps that kept the block itself. With `live`, the turn is the conversation's running turn at every step
+ * where it has no `completedAt`.
  */
-function updateTurns(turns: unknown[], claude = false): { differences: Difference[]; reused: number } {
+function updateTurns(turns: unknown[], claude = false, live = false): { differences: Difference[]; reused: number } {
   selection.deviceId = "d1";
   selection.threadId = "t1";
   const messages = document.getElementById("messages") as HTMLElement;
@@ -23,11 +24,12 @@ function updateTurns(turns: unknown[], claude = false): { differences: Differenc
   let reused = 0;
   const differences: Difference[] = [];
   turns.forEach((turn, step) => {
-    const next = transcriptTurn(turn, block, claude);
+    const running = live && (turn as { completedAt?: unknown }).completedAt === undefined;
+    const next = transcriptTurn(turn, block, claude, false, running);
     if (next === block) reused += 1;
     if (next !== block) messages.replaceChildren(next);
     block = next;
-    const fresh = transcriptTurn(structuredClone(turn), null, claude);
+    const fresh = transcriptTurn(structuredClone(turn), null, claude, false, running);
     if (block.outerHTML !== fresh.outerHTML) {
       differences.push({ step, updated: block.outerHTML, fresh: fresh.outerHTML });
     }

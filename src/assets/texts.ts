@@ -450,4 +450,17 @@ export const T = {
   // a new version of the console is ready; its button saves the drafts and reloads
   updateReady: "有新版本",
   updateApply: "更新",
+  // a message's copy action
+  copyMessage: "复制",
+  copyMessageLabel: "复制消息",
+  copiedMessage: "已复制",
+  copyFailed: "无法复制，请手动选择文字",
+  // how long the agent worked on a turn
+  workedSeconds: (seconds: number) => `用时 ${seconds} 秒`,
+  workedMinutes: (minutes: number, seconds: string) => `用时 ${minutes} 分 ${seconds} 秒`,
+  workedHours: (hours: number, minutes: string) => `用时 ${hours} 小时 ${minutes} 分`,
+  // when a row was last updated, under a minute ago
+  justNow: "刚刚",
+  // more delivery lines of one status than are worth showing one by one
+  deliveryFold: (line: string, count: number) => `${line} · ${count} 条`,
 } as const;

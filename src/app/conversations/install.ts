@@ -9,6 +9,7 @@ import { selectDevice, unlockPressed } from "./select-device.ts";
 import { selectThread } from "./select-thread.ts";
 import { connection, lists, selection } from "./state.ts";
 import { handleAccessChanged, handleState, handleStateDelta } from "./sync.ts";
+import { refreshRowTimes } from "./thread-list-view.ts";
 import { handleThreadsMessage, refreshThreads } from "./thread-lists.ts";
 import { toggleSearch } from "./thread-search.ts";
 import type { ThreadRow } from "./types.ts";
@@ -79,12 +80,16 @@ function installThreadList(): void {
 
 /** How often what the header says of the computer's reachability is worked out again. */
 export const REACHABILITY_TICK_MS = 15_000;
+/** How often the rows say again how long ago they were updated. */
+export const ROW_TIME_TICK_MS = 60_000;
 
 /** Wires the device picker, the unlock button, the list and the conversation messages. */
 export function installConversations(): void {
   clearInterval(connection.clockTimer);
   // an unlock running out and a desktop that stays unready change what the header says, with time alone
   connection.clockTimer = setInterval(followReachability, REACHABILITY_TICK_MS);
+  clearInterval(lists.rowTimeTimer);
+  lists.rowTimeTimer = setInterval(() => refreshRowTimes(), ROW_TIME_TICK_MS);
   const picker = control("devicePicker");
   picker.addEventListener("change", () => {
     const pair = readPickerValue(picker.value);

@@ -40,6 +40,8 @@ function freshLists() {
     redrawQueued: false,
     /** the on-screen conversation's status when the activity view last ranked by it */
     rankedStatus: undefined as unknown,
+    /** the interval that says again how long ago the rows were updated */
+    rowTimeTimer: undefined as ReturnType<typeof setInterval> | undefined,
   };
 }
 
@@ -121,6 +123,7 @@ export function setView(next: ConsoleView): void {
 export function resetConversationsForTests(): void {
   clearInterval(cache.claudeTimer);
   clearInterval(connection.clockTimer);
+  clearInterval(lists.rowTimeTimer);
   connection = freshConnection();
   selection = freshSelection();
   lists = freshLists();

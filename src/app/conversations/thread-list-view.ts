@@ -3,10 +3,12 @@ import { isRecord } from "../../client-state/is-record.ts";
 import { access, deviceRecord } from "../access/state.ts";
 import { composer } from "../composer/state.ts";
 import { control } from "../core/controls.ts";
+import { fullDateTime } from "../core/local-time.ts";
 import { management } from "../management/state.ts";
 import { type ManagementJob, managementLabel } from "../management/types.ts";
 import { activityHints, activityLine, activityRows } from "./activity-rows.ts";
 import { type ListBlock, listBlocks, MAX_LIST_LIMIT } from "./list-blocks.ts";
+import { rowTimeText, rowUpdatedAt } from "./row-time.ts";
 import { cache, cacheKey, connection, lists, selection } from "./state.ts";
 import { isClaudeThread, type ThreadRow } from "./types.ts";
 
@@ -156,6 +158,8 @@ export function threadButton(row: ThreadRow, activity = false, sourceDevice = se
     (sourceDevice ? management.managementUiJobs.get(cacheKey(sourceDevice, row.id)) : undefined) ??
     (isRecord(row.management) ? (row.management as ManagementJob) : undefined);
   if (job) main.append(managementBadge(job));
+  const updatedAt = rowUpdatedAt(row.updated_at);
+  if (updatedAt !== null) main.append(rowTime(updatedAt, Date.now()));
   if (row.hasUnreadTurn === true) {
     const dot = document.createElement("span");
     dot.className = "thread-unread";
@@ -188,6 +192,30 @@ export function threadButton(row: ThreadRow, activity = false, sourceDevice = se
   menu.setAttribute("aria-controls", "contextMenu");
   item.append(main, menu);
   return item;
+}
+
+/** When the row was last updated, how long ago ("3 分钟前"), in full on hovering. */
+function rowTime(at: number, now: number): HTMLTimeElement {
+  const time = document.createElement("time");
+  time.className = "thread-time";
+  time.dateTime = new Date(at).toISOString();
+  time.dataset.at = String(at);
+  time.title = fullDateTime(at);
+  time.append(document.createTextNode(rowTimeText(at, now)));
+  return time;
+}
+
+/**
+ * Says again how long ago each row on the list was updated, in the rows' own text nodes: the list is not drawn
+ * again, so focus, scroll and an open menu stay.
+ */
+export function refreshRowTimes(now = Date.now()): void {
+  for (const time of control("threads").querySelectorAll<HTMLElement>("time.thread-time")) {
+    const at = Number(time.dataset.at);
+    const shown = time.firstChild;
+    const text = rowTimeText(at, now);
+    if (shown instanceof Text && shown.data !== text) shown.data = text;
+  }
 }
 
 /** A running operation's badge; it keeps what the per-second refresh needs to count on. */

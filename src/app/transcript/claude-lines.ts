@@ -2,7 +2,6 @@ import { T } from "../../assets/texts.ts";
 import { deviceRecord } from "../access/state.ts";
 import { SUBSCRIBE } from "../conversations/actions.ts";
 import { cacheKey, selection } from "../conversations/state.ts";
-import { deliveryLine } from "../conversations/status-phrase.ts";
 import { refreshThreads } from "../conversations/thread-lists.ts";
 import type { ConversationState } from "../conversations/types.ts";
 import { showConversation } from "../conversations/view.ts";
@@ -10,6 +9,7 @@ import { failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { slot } from "../core/slots.ts";
 import { command } from "../session/command.ts";
+import { type DeliveryEntry, deliveryEntries } from "./delivery-folds.ts";
 import { transcript } from "./state.ts";
 
 export function hintLine(text: string): HTMLParagraphElement {
@@ -27,12 +27,49 @@ export function claudeLines(state: ConversationState): HTMLElement[] {
   if (typeof state.terminalText === "string" && state.terminalText !== "" && state.executionTransport !== "cli") {
     lines.push(terminalBlock(state.terminalText));
   }
-  const deliveries = Array.isArray(state.deliveries) ? state.deliveries : [];
-  for (const delivery of deliveries) {
-    const status = typeof delivery === "object" && delivery !== null ? (delivery as { status?: unknown }).status : null;
-    lines.push(hintLine(deliveryLine(status)));
+  const deliveries = Array.isArray(state.deliveries) ? (state.deliveries as unknown[]) : [];
+  const entries = deliveryEntries(deliveries);
+  const scope = cacheKey(selection.deviceId ?? "", selection.threadId ?? "");
+  if (transcript.deliveryFolds.scope !== scope) transcript.deliveryFolds = { scope, folds: new Map() };
+  const { folds } = transcript.deliveryFolds;
+  const shown = new Set<string>();
+  for (const entry of entries) {
+    if (entry.count === 1) {
+      lines.push(hintLine(entry.text));
+      continue;
+    }
+    shown.add(entry.text);
+    lines.push(deliveryFold(folds, entry));
   }
+  for (const text of folds.keys()) if (!shown.has(text)) folds.delete(text);
   return lines;
+}
+
+/**
+ * Many delivery lines of one status as one line ("消息已送达桌面 · 5 条") that opens to show them all. The
+ * conversation keeps the same fold from render to render, open or closed as the reader left it.
+ */
+function deliveryFold(folds: Map<string, HTMLDetailsElement>, { text, count }: DeliveryEntry): HTMLDetailsElement {
+  let fold = folds.get(text);
+  if (!fold) {
+    fold = document.createElement("details");
+    fold.className = "delivery-fold";
+    fold.append(document.createElement("summary"), document.createElement("div"));
+    folds.set(text, fold);
+  }
+  const [summary, list] = fold.children;
+  const title = T.deliveryFold(text, count);
+  if (summary && summary.textContent !== title) summary.textContent = title;
+  if (list && list.childElementCount !== count) {
+    list.replaceChildren(
+      ...Array.from({ length: count }, () => {
+        const line = hintLine(text);
+        line.className = "delivery-line";
+        return line;
+      }),
+    );
+  }
+  return fold;
 }
 
 /**

@@ -1,12 +1,18 @@
 import { control } from "../core/controls.ts";
 import { closeFilePreview, forgetShownPreview, guardFilePreview, saveShownFile } from "./file-preview.ts";
 import { bottom, followLatestLayout, readerScrolls, showToBottom } from "./follow.ts";
+import { installMessageCopy } from "./message-copy.ts";
 import { installImageViewer } from "./message-images.ts";
 import { transcript } from "./state.ts";
+import { tickTurnClocks } from "./turn-block.ts";
+
+/** How often a running turn's time taken moves on. */
+export const TURN_CLOCK_TICK_MS = 1000;
 
 /**
  * Wires the transcript once: the scroll button and "跟随最新", following the end when the composer, the
- * transcript area, the viewport or a loaded image changes the layout, the image viewer and the file preview.
+ * transcript area, the viewport or a loaded image changes the layout, the image viewer, the file preview, the
+ * messages' copy actions and the running turn's count of its time taken.
  */
 export function installTranscript(): void {
   if (transcript.installed) return;
@@ -27,6 +33,9 @@ export function installTranscript(): void {
   }
   window.visualViewport?.addEventListener("resize", followLatestLayout);
   installImageViewer();
+  installMessageCopy();
+  clearInterval(transcript.turnClockTimer);
+  transcript.turnClockTimer = setInterval(() => tickTurnClocks(), TURN_CLOCK_TICK_MS);
 
   const preview = control("filePreviewDialog");
   control("filePreviewClose").addEventListener("click", closeFilePreview);

@@ -90,7 +90,8 @@ export function renderState(state: ConversationState, first = false): void {
     // each block serves one turn, even when a malformed state repeats an id
     const previous = typeof id === "string" ? (reusable.get(id) ?? null) : null;
     if (typeof id === "string") reusable.delete(id);
-    const block = transcriptTurn(turn, previous, claude, index < near);
+    const running = typeof id === "string" && id === state.activeTurnId;
+    const block = transcriptTurn(turn, previous, claude, index < near, running);
     if (index >= near) buildDeferredBodies(block);
     return block;
   });

@@ -63,12 +63,21 @@ function freshTranscript() {
     historyHint: null as HTMLParagraphElement | null,
     /** the Claude terminal output, one element for every render */
     terminal: null as HTMLPreElement | null,
+    /** the folded delivery lines of the conversation on screen (its cache key), by their line */
+    deliveryFolds: { scope: "", folds: new Map<string, HTMLDetailsElement>() },
     /** the restore button on screen and the conversation it was built for */
     restoreLine: null as { key: string; button: HTMLButtonElement } | null,
     /** the agent message bodies of recently shown conversations, for showing them again */
     bodies: new BodyCache<KeptBody>(),
     /** the page's listeners are installed once */
     installed: false,
+    /** the text node of each running turn's time taken, and when that turn started */
+    turnClocks: new Map<Text, number>(),
+    /** the interval that counts them up */
+    turnClockTimer: undefined as ReturnType<typeof setInterval> | undefined,
+    /** the copy action showing "已复制", and when it goes back */
+    copiedButton: null as HTMLButtonElement | null,
+    copiedTimer: undefined as ReturnType<typeof setTimeout> | undefined,
     /** blocks whose Markdown bodies are still to build, newest first, and the task that builds the next slice */
     deferredQueue: [] as Element[],
     /** every block with bodies still to build */
