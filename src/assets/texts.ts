@@ -436,9 +436,6 @@ export const T = {
   notifyStopped: "回复已停止",
   notifyFailed: "回复失败",
   notifyHeld: "消息等待桌面批准",
-  tookSeconds: (seconds: number) => `用时 ${seconds} 秒`,
-  tookMinutes: (minutes: number, seconds: string) => `用时 ${minutes} 分 ${seconds} 秒`,
-  tookHours: (hours: number, minutes: string) => `用时 ${hours} 小时 ${minutes} 分`,
   // ends a text cut short for a notification
   notifyCut: "…",
   // the tab's title while the page is hidden and something waits

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { durationText, notificationText, plainExcerpt, turnDurationMs } from "./notification-texts.ts";
+import { workedText as durationText } from "../transcript/turn-times.ts";
+import { notificationText, plainExcerpt, turnDurationMs } from "./notification-texts.ts";
 import type { Notable } from "./notification-watch.ts";
 
 const NOW = 1_700_000_000_000;

@@ -1,4 +1,5 @@
 import { T } from "../../assets/texts.ts";
+import { turnTimes, workedText } from "../transcript/turn-times.ts";
 import type { Notable } from "./notification-watch.ts";
 
 /** How much of a question or a reply a notification shows when its content is on. */
@@ -23,25 +24,10 @@ export function plainExcerpt(text: string, max: number): string {
   return characters.slice(0, max).join("").trimEnd() + T.notifyCut;
 }
 
-function validTime(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value) && value >= 0;
-}
-
-/** How long the turn took, from its own times; null when they are missing, negative, not finite, ahead of `now` or out of order. */
+/** How long the turn took, from its own times; null when either is missing, negative, not finite, ahead of `now` or out of order. */
 export function turnDurationMs(turn: Readonly<Record<string, unknown>>, now: number): number | null {
-  const { startedAt, completedAt } = turn;
-  if (!validTime(startedAt) || !validTime(completedAt)) return null;
-  if (completedAt < startedAt || completedAt > now) return null;
-  return completedAt - startedAt;
-}
-
-/** "用时 N 秒" under a minute, "用时 M 分 SS 秒" under an hour, else "用时 H 小时 MM 分"; parts cut, never rounded up. */
-export function durationText(ms: number): string {
-  const seconds = Math.floor(ms / 1000);
-  if (seconds < 60) return T.tookSeconds(seconds);
-  const minutes = Math.floor(seconds / 60);
-  if (minutes < 60) return T.tookMinutes(minutes, String(seconds % 60).padStart(2, "0"));
-  return T.tookHours(Math.floor(minutes / 60), String(minutes % 60).padStart(2, "0"));
+  const times = turnTimes(turn, now);
+  return times?.completedAt == null ? null : times.completedAt - times.startedAt;
 }
 
 /** What a notification's body says of its kind, without any content. */
@@ -55,7 +41,7 @@ export function kindText(notable: Notable, claude: boolean, now: number): string
       if (notable.outcome === "stopped") return T.notifyStopped;
       if (notable.outcome === "failed") return T.notifyFailed;
       const took = turnDurationMs(notable.turn, now);
-      return took === null ? T.notifyCompleted : T.notifyCompletedIn(durationText(took));
+      return took === null ? T.notifyCompleted : T.notifyCompletedIn(workedText(took));
     }
   }
 }
