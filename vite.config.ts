@@ -16,6 +16,8 @@ export default defineConfig({
     target: "es2022",
     rollupOptions: {
       input: { console: resolve(root, "index.html"), knowledge: resolve(root, "knowledge.html") },
+      // an open conversation needs both libraries at once, but each first-screen file stays small on its own
+      output: { codeSplitting: { groups: [{ name: "markdown", test: /node_modules[\\/](marked|dompurify)[\\/]/ }] } },
     },
   },
 });
