@@ -424,4 +424,6 @@ export const T = {
   unlockExpired: "授权已到期 · 输入 PIN 继续",
   unlockRemaining: (minutes: number) => ` · 授权剩余 ${minutes} 分钟`,
   noPinSet: "这台电脑还没有设置 PIN",
+  // a screen whose code did not load: the control that asked for it says so until it is pressed again
+  screenLoadFailed: "加载失败，请重试",
 } as const;

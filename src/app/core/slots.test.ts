@@ -3,6 +3,8 @@ import { checkSlotsFilled, fillSlot, resetSlotsForTests, type SlotName, type Slo
 
 beforeEach(resetSlotsForTests);
 
+/** Stands for the control that asks; an unfilled slot never reaches it. */
+const BUTTON = {} as HTMLElement;
 const SUBMIT = { text: "hi", images: [], key: null, revision: null, token: Symbol() };
 
 /** Each slot called as its users call it, and whether it answers with a promise. */
@@ -12,8 +14,8 @@ const CALLS: [name: SlotName, call: () => unknown, isAsync: boolean][] = [
   ["beginNewChat", () => slot("beginNewChat")("p1"), false],
   ["openNewTarget", () => slot("openNewTarget")(), false],
   ["submitNewConversation", () => slot("submitNewConversation")(SUBMIT), true],
-  ["openTypography", () => slot("openTypography")(), false],
-  ["openThemes", () => slot("openThemes")(), false],
+  ["openTypography", () => slot("openTypography")(BUTTON, () => {}), false],
+  ["openThemes", () => slot("openThemes")(BUTTON, () => {}), false],
   ["manageConversation", () => slot("manageConversation")("archive", "mac", "t1"), true],
 ];
 

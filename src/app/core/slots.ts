@@ -30,10 +30,16 @@ export interface Slots {
   openNewTarget(): void;
   /** sends the first message of a new conversation, which creates it */
   submitNewConversation(submit: NewConversationSubmit): Promise<void>;
-  /** opens the typography dialog (the account menu's "字体与间距"); false while there is none to open */
-  openTypography(): boolean;
-  /** opens the theme dialog and loads its first page (the account menu's "外观与主题"); false while there is none */
-  openThemes(): boolean;
+  /**
+   * opens the typography dialog for the control that asked (the account menu's "字体与间距"), calling
+   * `opening` just before it shows; false while there is none to open
+   */
+  openTypography(asker: HTMLElement, opening: () => void): boolean;
+  /**
+   * opens the theme dialog for the control that asked (the account menu's "外观与主题") and loads its first
+   * page, calling `opening` just before it shows; false while there is none
+   */
+  openThemes(asker: HTMLElement, opening: () => void): boolean;
   /** runs a management operation on a conversation, refusing a second one on it while one runs */
   manageConversation(
     action: string,

@@ -1,0 +1,122 @@
+import type { Locator, Page } from "@playwright/test";
+import { type Control, expect, test } from "./fixtures.ts";
+
+const FAILED = "加载失败，请重试";
+
+/** What a screen's test needs to set up the page: the fixtures it may sign in with. */
+interface SetUp {
+  page: Page;
+  control: Control;
+  signIn: () => Promise<void>;
+  signInUnlocked: () => Promise<string>;
+  openConversation: () => Promise<string>;
+}
+
+/** A screen whose code loads on first use: the file of its code, and how a user opens and closes it. */
+interface Screen {
+  name: string;
+  /** the start of the file name of the screen's code under /assets/ */
+  file: string;
+  setUp: (fixtures: SetUp) => Promise<void>;
+  /** brings the control that opens the screen into view, and gives it */
+  asker: (page: Page) => Promise<Locator>;
+  /** what the control is named (its text or its label) while its screen's code has not failed */
+  label: string;
+  opened: (page: Page) => Locator;
+  close: (page: Page) => Promise<void>;
+}
+
+/** An entry of the account menu, by id (its name changes while it says its code failed), with the menu open. */
+const accountMenuEntry = async (page: Page, id: string) => {
+  if (await page.locator("#accountMenu").isHidden()) await page.getByRole("button", { name: "账号与设置" }).click();
+  return page.locator(`#${id}`);
+};
+
+const SCREENS: Screen[] = [
+  {
+    name: "the theme dialog from the top bar",
+    file: "theme-dialog",
+    setUp: ({ signIn }) => signIn(),
+    asker: async (page) => page.locator("#themeToggle"),
+    label: "◈ 主题",
+    opened: (page) => page.getByRole("dialog", { name: "选择你的工作氛围" }),
+    close: (page) => page.getByRole("button", { name: "关闭主题选择" }).click(),
+  },
+  {
+    name: "the theme dialog from the account menu",
+    file: "theme-dialog",
+    setUp: ({ signIn }) => signIn(),
+    asker: (page) => accountMenuEntry(page, "accountThemes"),
+    label: "外观与主题",
+    opened: (page) => page.getByRole("dialog", { name: "选择你的工作氛围" }),
+    close: (page) => page.getByRole("button", { name: "关闭主题选择" }).click(),
+  },
+  {
+    name: "the typography dialog from the top bar",
+    file: "typography-dialog",
+    setUp: ({ signIn }) => signIn(),
+    asker: async (page) => page.locator("#typographyToggle"),
+    label: "文字",
+    opened: (page) => page.getByRole("dialog", { name: "文字设置" }),
+    close: (page) => page.getByRole("button", { name: "关闭文字设置" }).click(),
+  },
+  {
+    name: "the typography dialog from the account menu",
+    file: "typography-dialog",
+    setUp: ({ signIn }) => signIn(),
+    asker: (page) => accountMenuEntry(page, "accountTypography"),
+    label: "字体与间距",
+    opened: (page) => page.getByRole("dialog", { name: "文字设置" }),
+    close: (page) => page.getByRole("button", { name: "关闭文字设置" }).click(),
+  },
+];
+
+/** The address pattern of a screen's code file. */
+const codeFile = (screen: Screen) => `**/assets/${screen.file}-*.js`;
+
+test.describe("screens whose code loads on first use", () => {
+  test("every screen's code is fetched ahead once the console is shown, before anything is pressed", async ({
+    page,
+    signIn,
+  }) => {
+    const files = [...new Set(SCREENS.map((screen) => screen.file))];
+    const fetched = files.map((file) =>
+      page.waitForRequest((request) => new RegExp(`/assets/${file}-[\\w-]+\\.js$`).test(request.url())),
+    );
+    await signIn();
+    await Promise.all(fetched);
+  });
+
+  for (const screen of SCREENS) {
+    test(`${screen.name} opens, also after its code failed to load once`, async ({
+      page,
+      control,
+      signIn,
+      signInUnlocked,
+      openConversation,
+    }) => {
+      // the load ahead fails too, so that the first press meets the failure
+      await page.route(codeFile(screen), (route) => route.abort());
+      await screen.setUp({ page, control, signIn, signInUnlocked, openConversation });
+      let asker = await screen.asker(page);
+      await expect(asker).toHaveAccessibleName(screen.label);
+      await asker.click();
+      await expect(asker).toHaveText(FAILED);
+      await expect(asker).toBeVisible();
+      await expect(asker).toHaveAccessibleName(FAILED);
+      await expect(screen.opened(page)).toBeHidden();
+
+      await page.unroute(codeFile(screen));
+      await asker.click();
+      await expect(screen.opened(page)).toBeVisible();
+      await screen.close(page);
+      await expect(screen.opened(page)).toBeHidden();
+      asker = await screen.asker(page);
+      await expect(asker).toHaveAccessibleName(screen.label);
+      await expect(asker).not.toHaveText(FAILED);
+      // opened again, it needs nothing more
+      await asker.click();
+      await expect(screen.opened(page)).toBeVisible();
+    });
+  }
+});
