@@ -18,8 +18,10 @@ interface Screen {
   /** the start of the file name of the screen's code under /assets/ */
   file: string;
   setUp: (fixtures: SetUp) => Promise<void>;
-  /** brings the control that opens the screen into view, and gives it */
+  /** brings the control that opens the screen (and says when its code failed) into view, and gives it */
   asker: (page: Page) => Promise<Locator>;
+  /** asks for the screen, unless that is a click on the control */
+  press?: (page: Page) => Promise<void>;
   /** what the control is named (its text or its label) while its screen's code has not failed */
   label: string;
   opened: (page: Page) => Locator;
@@ -69,6 +71,34 @@ const SCREENS: Screen[] = [
     opened: (page) => page.getByRole("dialog", { name: "文字设置" }),
     close: (page) => page.getByRole("button", { name: "关闭文字设置" }).click(),
   },
+  {
+    name: "a conversation's menu from its menu button",
+    file: "thread-menu",
+    setUp: ({ openConversation }) => openConversation().then(() => {}),
+    asker: async (page) => page.locator("#threads .thread-menu").first(),
+    label: "会话操作：会话一",
+    opened: (page) => page.getByRole("menu", { name: "会话操作" }),
+    close: (page) => page.keyboard.press("Escape"),
+  },
+  {
+    name: "a conversation's menu from a right click on its row",
+    file: "thread-menu",
+    setUp: ({ openConversation }) => openConversation().then(() => {}),
+    asker: async (page) => page.locator("#threads .thread-menu").first(),
+    press: (page) => page.locator("#threads .thread-main").first().click({ button: "right" }),
+    label: "会话操作：会话一",
+    opened: (page) => page.getByRole("menu", { name: "会话操作" }),
+    close: (page) => page.keyboard.press("Escape"),
+  },
+  {
+    name: "the history dialog",
+    file: "history-dialog",
+    setUp: ({ openConversation }) => openConversation().then(() => {}),
+    asker: async (page) => page.locator("#history"),
+    label: "历史",
+    opened: (page) => page.getByRole("dialog", { name: "查找历史和已归档会话" }),
+    close: (page) => page.getByRole("button", { name: "关闭", exact: true }).click(),
+  },
 ];
 
 /** The address pattern of a screen's code file. */
@@ -99,15 +129,16 @@ test.describe("screens whose code loads on first use", () => {
       await page.route(codeFile(screen), (route) => route.abort());
       await screen.setUp({ page, control, signIn, signInUnlocked, openConversation });
       let asker = await screen.asker(page);
+      const press = () => (screen.press ? screen.press(page) : asker.click());
       await expect(asker).toHaveAccessibleName(screen.label);
-      await asker.click();
+      await press();
       await expect(asker).toHaveText(FAILED);
       await expect(asker).toBeVisible();
       await expect(asker).toHaveAccessibleName(FAILED);
       await expect(screen.opened(page)).toBeHidden();
 
       await page.unroute(codeFile(screen));
-      await asker.click();
+      await press();
       await expect(screen.opened(page)).toBeVisible();
       await screen.close(page);
       await expect(screen.opened(page)).toBeHidden();
@@ -115,7 +146,7 @@ test.describe("screens whose code loads on first use", () => {
       await expect(asker).toHaveAccessibleName(screen.label);
       await expect(asker).not.toHaveText(FAILED);
       // opened again, it needs nothing more
-      await asker.click();
+      await press();
       await expect(screen.opened(page)).toBeVisible();
     });
   }

@@ -22,8 +22,8 @@ export interface NewConversationSubmit {
 export interface Slots {
   /** places the notice bar above the on-screen keyboard */
   placeNotice(): void;
-  /** opens a listed conversation's menu at a point of the page */
-  showThreadMenu(row: { id: string }, x: number, y: number, deviceId: string): void;
+  /** opens a listed conversation's menu at a point of the page, for the control that asked (its menu button) */
+  showThreadMenu(row: { id: string }, x: number, y: number, deviceId: string, asker: HTMLElement): void;
   /** starts composing a new conversation on the selected device, preferring a project */
   beginNewChat(projectId?: string | null): void;
   /** opens the dialog that chooses a new conversation's computer, application and project first */
