@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { type Control, expect, test } from "./fixtures.ts";
+import { addComputer, unlockByPicker } from "./helpers.ts";
 
 const FAILED = "加载失败，请重试";
 
@@ -24,6 +25,8 @@ interface Screen {
   press?: (page: Page) => Promise<void>;
   /** what the control is named (its text or its label) while its screen's code has not failed */
   label: string;
+  /** the control holds no text (a picker, an image): a note after it says that the code failed */
+  noteAfter?: boolean;
   opened: (page: Page) => Locator;
   close: (page: Page) => Promise<void>;
 }
@@ -99,7 +102,63 @@ const SCREENS: Screen[] = [
     opened: (page) => page.getByRole("dialog", { name: "查找历史和已归档会话" }),
     close: (page) => page.getByRole("button", { name: "关闭", exact: true }).click(),
   },
+  {
+    name: "the new-conversation dialog of the activity view",
+    file: "new-target",
+    setUp: async ({ page, signInUnlocked }) => {
+      await signInUnlocked();
+      await page.getByRole("button", { name: "活动" }).click();
+    },
+    asker: async (page) => page.locator("#newChat"),
+    label: "新建聊天",
+    opened: (page) => page.getByRole("dialog", { name: "新建会话" }),
+    close: (page) => page.getByRole("button", { name: "取消", exact: true }).click(),
+  },
+  {
+    name: "the folder dialog of the project picker",
+    file: "folder-dialog",
+    setUp: async ({ page, control, signIn }) => {
+      await signIn();
+      const id = await addComputer(control);
+      await control("creation", { deviceId: id, projects: true });
+      await control("conversation", { deviceId: id, provider: "claude", title: "旧的 Claude 会话" });
+      await unlockByPicker(page, id);
+      await page.getByLabel("选择电脑和应用").selectOption(JSON.stringify([id, "claude"]));
+      await expect(page.locator("#threads")).toContainText("旧的 Claude 会话");
+      await page.getByRole("button", { name: "新建聊天" }).click();
+    },
+    asker: async (page) => page.locator("#projectPicker"),
+    press: async (page) => {
+      await page.locator("#projectPicker").selectOption("__custom__");
+    },
+    label: "项目",
+    noteAfter: true,
+    opened: (page) => page.getByRole("dialog", { name: "选择目标电脑的文件夹" }),
+    close: (page) => page.getByRole("button", { name: "取消", exact: true }).click(),
+  },
 ];
+
+/** Whether the control says that its screen's code failed to load, as text and to assistive technology. */
+async function expectFailureShown(page: Page, screen: Screen, asker: Locator): Promise<void> {
+  if (screen.noteAfter) {
+    await expect(page.getByRole("alert")).toHaveText(FAILED);
+    await expect(page.getByRole("alert")).toBeVisible();
+    await expect(asker).toHaveAccessibleDescription(FAILED);
+    await expect(asker).toHaveAccessibleName(screen.label);
+    return;
+  }
+  await expect(asker).toHaveText(FAILED);
+  await expect(asker).toBeVisible();
+  await expect(asker).toHaveAccessibleName(FAILED);
+}
+
+/** Whether the control is back as it was, with nothing said of a failure. */
+async function expectNoFailure(page: Page, screen: Screen, asker: Locator): Promise<void> {
+  await expect(asker).toHaveAccessibleName(screen.label);
+  await expect(asker).not.toHaveAccessibleDescription(FAILED);
+  await expect(page.locator(".load-failure")).toHaveCount(0);
+  if (!screen.noteAfter) await expect(asker).not.toHaveText(FAILED);
+}
 
 /** The address pattern of a screen's code file. */
 const codeFile = (screen: Screen) => `**/assets/${screen.file}-*.js`;
@@ -130,11 +189,9 @@ test.describe("screens whose code loads on first use", () => {
       await screen.setUp({ page, control, signIn, signInUnlocked, openConversation });
       let asker = await screen.asker(page);
       const press = () => (screen.press ? screen.press(page) : asker.click());
-      await expect(asker).toHaveAccessibleName(screen.label);
+      await expectNoFailure(page, screen, asker);
       await press();
-      await expect(asker).toHaveText(FAILED);
-      await expect(asker).toBeVisible();
-      await expect(asker).toHaveAccessibleName(FAILED);
+      await expectFailureShown(page, screen, asker);
       await expect(screen.opened(page)).toBeHidden();
 
       await page.unroute(codeFile(screen));
@@ -143,8 +200,7 @@ test.describe("screens whose code loads on first use", () => {
       await screen.close(page);
       await expect(screen.opened(page)).toBeHidden();
       asker = await screen.asker(page);
-      await expect(asker).toHaveAccessibleName(screen.label);
-      await expect(asker).not.toHaveText(FAILED);
+      await expectNoFailure(page, screen, asker);
       // opened again, it needs nothing more
       await press();
       await expect(screen.opened(page)).toBeVisible();
