@@ -136,6 +136,24 @@ const SCREENS: Screen[] = [
     opened: (page) => page.getByRole("dialog", { name: "选择目标电脑的文件夹" }),
     close: (page) => page.getByRole("button", { name: "取消", exact: true }).click(),
   },
+  {
+    name: "the pairing panel",
+    file: "pairing",
+    setUp: ({ signIn }) => signIn(),
+    asker: async (page) => page.locator("#pair"),
+    label: "绑定新电脑",
+    opened: (page) => page.getByRole("dialog", { name: "绑定新电脑" }),
+    close: (page) => page.locator("#closePanel").click(),
+  },
+  {
+    name: "the share panel",
+    file: "shares",
+    setUp: ({ signInUnlocked }) => signInUnlocked().then(() => {}),
+    asker: async (page) => page.locator("#shareToggle"),
+    label: "共享设备 ↗",
+    opened: (page) => page.getByRole("dialog", { name: "共享此设备" }),
+    close: (page) => page.locator("#closePanel").click(),
+  },
 ];
 
 /** Whether the control says that its screen's code failed to load, as text and to assistive technology. */
