@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import { precompressed } from "./scripts/precompress.mjs";
+import { startChunks } from "./scripts/start-chunks.mjs";
 
 const root = import.meta.dirname;
 
@@ -16,8 +17,8 @@ export default defineConfig({
     target: "es2022",
     rollupOptions: {
       input: { console: resolve(root, "index.html"), knowledge: resolve(root, "knowledge.html") },
-      // an open conversation needs both libraries at once, but each first-screen file stays small on its own
-      output: { codeSplitting: { groups: [{ name: "markdown", test: /node_modules[\\/](marked|dompurify)[\\/]/ }] } },
+      // a few files at start, each small on its own; a screen opened later comes in a file of its own
+      output: { codeSplitting: startChunks() },
     },
   },
 });
