@@ -39,6 +39,7 @@ export function startChunks() {
     groups: [
       { name: "markdown", test: MARKDOWN, priority: 2 },
       {
+        debugName: "start",
         name: (id, context) => startFileOf(startPagesOf(id, (module) => context.getModuleInfo(module))),
         tags: ["$initial"],
         priority: 1,
