@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { type Control, expect, test } from "./fixtures.ts";
-import { addComputer, unlockByPicker } from "./helpers.ts";
+import { addComputer, pushState, unlockByPicker } from "./helpers.ts";
+import { agent, messages, PNG, turn, user } from "./transcript.ts";
 
 const FAILED = "加载失败，请重试";
 
@@ -153,6 +154,36 @@ const SCREENS: Screen[] = [
     label: "共享设备 ↗",
     opened: (page) => page.getByRole("dialog", { name: "共享此设备" }),
     close: (page) => page.locator("#closePanel").click(),
+  },
+  {
+    name: "the file preview of a file a message names",
+    file: "file-preview-view",
+    setUp: async ({ control, openConversation }) => {
+      const id = await openConversation();
+      await control("respond", {
+        action: "readFile",
+        result: { name: "notes.txt", mime: "text/plain", data: Buffer.from("笔记内容").toString("base64") },
+      });
+      await pushState(control, id, "t1", { status: "idle", turns: [turn("a", agent("m", "[笔记](notes.txt)"))] });
+    },
+    asker: async (page) => messages(page).locator("a.local-file-link"),
+    label: "笔记",
+    opened: (page) => page.locator("#filePreviewDialog"),
+    close: (page) => page.locator("#filePreviewClose").click(),
+  },
+  {
+    name: "the image viewer of a message's image",
+    file: "image-viewer",
+    setUp: async ({ control, openConversation }) => {
+      const id = await openConversation();
+      const message = { ...user("u", "看图"), images: [`data:image/png;base64,${PNG}`] };
+      await pushState(control, id, "t1", { status: "idle", turns: [turn("a", message)] });
+    },
+    asker: async (page) => messages(page).locator("img.message-image"),
+    label: "消息中的图片（双击放大）",
+    noteAfter: true,
+    opened: (page) => page.getByRole("dialog", { name: "放大图片" }),
+    close: (page) => page.getByRole("button", { name: "关闭图片" }).click(),
   },
 ];
 

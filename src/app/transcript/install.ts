@@ -1,12 +1,20 @@
 import { control } from "../core/controls.ts";
-import { closeFilePreview, forgetShownPreview, guardFilePreview, saveShownFile } from "./file-preview.ts";
+import { loadAhead } from "../core/on-demand.ts";
+import {
+  closeFilePreview,
+  filePreviewScreen,
+  forgetShownPreview,
+  guardFilePreview,
+  saveShownFile,
+} from "./file-preview.ts";
 import { bottom, followLatestLayout, readerScrolls, showToBottom } from "./follow.ts";
-import { installImageViewer } from "./message-images.ts";
+import { imageViewerScreen } from "./message-images.ts";
 import { transcript } from "./state.ts";
 
 /**
  * Wires the transcript once: the scroll button and "跟随最新", following the end when the composer, the
- * transcript area, the viewport or a loaded image changes the layout, the image viewer and the file preview.
+ * transcript area, the viewport or a loaded image changes the layout, and the file preview's buttons; the
+ * file preview's and the image viewer's code load ahead, or on first use.
  */
 export function installTranscript(): void {
   if (transcript.installed) return;
@@ -26,7 +34,8 @@ export function installTranscript(): void {
     resized.observe(messages);
   }
   window.visualViewport?.addEventListener("resize", followLatestLayout);
-  installImageViewer();
+  loadAhead(imageViewerScreen);
+  loadAhead(filePreviewScreen);
 
   const preview = control("filePreviewDialog");
   control("filePreviewClose").addEventListener("click", closeFilePreview);
