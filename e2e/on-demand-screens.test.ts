@@ -187,8 +187,12 @@ const SCREENS: Screen[] = [
   },
 ];
 
-/** Whether the control says that its screen's code failed to load, as text and to assistive technology. */
+/**
+ * Whether the control says that its screen's code failed to load, as text and to assistive technology, and
+ * nothing else says it (the control is in view).
+ */
 async function expectFailureShown(page: Page, screen: Screen, asker: Locator): Promise<void> {
+  await expect(page.getByText(FAILED, { exact: true })).toHaveCount(1);
   if (screen.noteAfter) {
     await expect(page.getByRole("alert")).toHaveText(FAILED);
     await expect(page.getByRole("alert")).toBeVisible();
@@ -255,4 +259,31 @@ test.describe("screens whose code loads on first use", () => {
       await expect(screen.opened(page)).toBeVisible();
     });
   }
+});
+
+test.describe("screens whose code loads on first use, on a phone", () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test("a screen asked for from the header's actions menu, which closes at the press, says that its code failed", async ({
+    page,
+    signIn,
+  }) => {
+    await page.route("**/assets/theme-dialog-*.js", (route) => route.abort());
+    await signIn();
+    const actions = page.getByRole("button", { name: "设备操作" });
+    const toggle = page.locator("#themeToggle");
+    await actions.click();
+    await toggle.click();
+    await expect(toggle).toBeHidden();
+    await expect(page.locator("#notice")).toHaveText(FAILED);
+    await actions.click();
+    await expect(toggle).toHaveText(FAILED);
+
+    await page.unroute("**/assets/theme-dialog-*.js");
+    await toggle.click();
+    await expect(page.getByRole("dialog", { name: "选择你的工作氛围" })).toBeVisible();
+    await page.keyboard.press("Escape");
+    await actions.click();
+    await expect(toggle).toHaveText("◈ 主题");
+  });
 });

@@ -1,7 +1,8 @@
 import { normalizeTypography, TypographySettings } from "../../client-state/typography.ts";
 import { persistentStore } from "../../platform/stores.ts";
 import { control } from "../core/controls.ts";
-import { loadAhead, openFrom } from "../core/on-demand.ts";
+import { loadAhead } from "../core/on-demand.ts";
+import { openFrom } from "../core/open-screen.ts";
 import { fillSlot } from "../core/slots.ts";
 import { typographyScreen } from "./screens.ts";
 import { setTypography } from "./state.ts";

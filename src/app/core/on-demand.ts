@@ -1,5 +1,3 @@
-import { T } from "../../assets/texts.ts";
-
 /**
  * The module of a screen that is opened later (a dialog, a menu, a preview), loaded on its first use or
  * ahead of it in idle time.
@@ -12,20 +10,10 @@ export interface OnDemand<M> {
    * forgotten, so that the next call fetches the module again.
    */
   load(): Promise<M>;
-  /** the controls that show a failed load of this module, put back once it loads */
-  readonly failedAskers: Set<HTMLElement>;
 }
 
 /** How long the loads ahead wait for an idle moment before they go anyway. */
 export const PREFETCH_TIMEOUT_MS = 3000;
-
-/** What a control that shows a failed load held before: its own content or the note put after it. */
-interface Shown {
-  nodes: Node[];
-  label: string | null;
-  note: HTMLElement | null;
-  describedBy: string | null;
-}
 
 function freshOnDemand() {
   return {
@@ -33,10 +21,6 @@ function freshOnDemand() {
     ahead: [] as OnDemand<unknown>[],
     /** whether the loads ahead were asked for; they are asked for once */
     prefetchAsked: false,
-    /** each control showing a failed load, with what it showed before */
-    shown: new Map<HTMLElement, Shown>(),
-    /** numbers the notes put after controls that hold no text */
-    notes: 0,
   };
 }
 
@@ -63,8 +47,6 @@ export function onDemand<M>(importModule: () => Promise<M>, install: (module: M)
             install(imported);
             module = imported;
           }
-          for (const asker of screen.failedAskers) clearLoadFailure(asker);
-          screen.failedAskers.clear();
           return imported;
         },
         (err: unknown) => {
@@ -75,7 +57,6 @@ export function onDemand<M>(importModule: () => Promise<M>, install: (module: M)
       loading = attempt;
       return attempt;
     },
-    failedAskers: new Set(),
   };
   return screen;
 }
@@ -83,83 +64,6 @@ export function onDemand<M>(importModule: () => Promise<M>, install: (module: M)
 /** Counts the module among those loaded ahead, in idle time, once the console is shown. */
 export function loadAhead(screen: OnDemand<unknown>): void {
   if (!state.ahead.includes(screen)) state.ahead.push(screen);
-}
-
-/**
- * Opens a screen for the control that asked for it: at once when its module is there, else once it has
- * loaded. A failed load shows "加载失败，请重试" on that control, which the next press (or the screen
- * opening from elsewhere) puts back as it was; that press loads the module again.
- */
-export async function openFrom<M>(
-  asker: HTMLElement,
-  screen: OnDemand<M>,
-  open: (module: M) => void | Promise<void>,
-): Promise<void> {
-  clearLoadFailure(asker);
-  screen.failedAskers.delete(asker);
-  const ready = screen.loaded();
-  if (ready) return open(ready);
-  let module: M;
-  try {
-    module = await screen.load();
-  } catch {
-    showLoadFailure(asker);
-    screen.failedAskers.add(asker);
-    return;
-  }
-  return open(module);
-}
-
-/** Controls whose content cannot say anything: the failure goes in a note just after them. */
-function holdsNoText(element: HTMLElement): boolean {
-  return (
-    element instanceof HTMLImageElement ||
-    element instanceof HTMLSelectElement ||
-    element instanceof HTMLInputElement ||
-    element instanceof HTMLTextAreaElement
-  );
-}
-
-/**
- * Shows a failed load on the control: its text (and its accessible name) becomes "加载失败，请重试", or,
- * for a control that holds no text, a note after it says so and describes it.
- */
-function showLoadFailure(asker: HTMLElement): void {
-  if (state.shown.has(asker)) return;
-  const describedBy = asker.getAttribute("aria-describedby");
-  if (holdsNoText(asker)) {
-    state.notes += 1;
-    const note = document.createElement("span");
-    note.id = `load-failure-${state.notes}`;
-    note.className = "load-failure";
-    note.setAttribute("role", "alert");
-    note.textContent = T.screenLoadFailed;
-    asker.after(note);
-    asker.setAttribute("aria-describedby", describedBy ? `${describedBy} ${note.id}` : note.id);
-    state.shown.set(asker, { nodes: [], label: null, note, describedBy });
-  } else {
-    const label = asker.getAttribute("aria-label");
-    state.shown.set(asker, { nodes: [...asker.childNodes], label, note: null, describedBy });
-    asker.replaceChildren(T.screenLoadFailed);
-    if (label !== null) asker.setAttribute("aria-label", T.screenLoadFailed);
-  }
-  asker.dataset.loadFailed = "";
-}
-
-/** Puts back what the control showed before a failed load. */
-function clearLoadFailure(asker: HTMLElement): void {
-  const shown = state.shown.get(asker);
-  if (!shown) return;
-  state.shown.delete(asker);
-  delete asker.dataset.loadFailed;
-  if (shown.note) {
-    shown.note.remove();
-    if (shown.describedBy === null) asker.removeAttribute("aria-describedby");
-    else asker.setAttribute("aria-describedby", shown.describedBy);
-    return;
-  }
-  asker.replaceChildren(...shown.nodes);
-  if (shown.label !== null) asker.setAttribute("aria-label", shown.label);
 }
 
 /**

@@ -1,4 +1,5 @@
-import { onDemand, openFrom } from "../core/on-demand.ts";
+import { onDemand } from "../core/on-demand.ts";
+import { openFrom } from "../core/open-screen.ts";
 import { CUSTOM_DIRECTORY } from "./project-entries.ts";
 
 /** The folder dialog's code, loaded on first use. */

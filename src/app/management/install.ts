@@ -1,5 +1,6 @@
 import { control } from "../core/controls.ts";
-import { loadAhead, openFrom } from "../core/on-demand.ts";
+import { loadAhead } from "../core/on-demand.ts";
+import { openFrom } from "../core/open-screen.ts";
 import { fillSlot } from "../core/slots.ts";
 import { BADGE_TICK_MS, manageConversation, tickManagement } from "./operations.ts";
 import { historyScreen, menuScreen } from "./screens.ts";

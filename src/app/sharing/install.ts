@@ -1,6 +1,7 @@
 import { control } from "../core/controls.ts";
 import { trapFocus } from "../core/focus-trap.ts";
-import { loadAhead, onDemand, openFrom } from "../core/on-demand.ts";
+import { loadAhead, onDemand } from "../core/on-demand.ts";
+import { openFrom } from "../core/open-screen.ts";
 import { closePanel } from "./panel.ts";
 
 /** The pairing code's request and its panel, loaded on first use. */

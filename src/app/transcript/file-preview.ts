@@ -3,7 +3,8 @@ import { failureMessage } from "../../platform/native.ts";
 import { control } from "../core/controls.ts";
 import { Failure } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
-import { onDemand, openFrom } from "../core/on-demand.ts";
+import { onDemand } from "../core/on-demand.ts";
+import { openFrom } from "../core/open-screen.ts";
 import { previewAllowed, referencedFile, saveReferencedFile } from "./file-access.ts";
 import { type RenderContext, releaseShownPreview, transcript } from "./state.ts";
 

@@ -1,5 +1,6 @@
 import { T } from "../../assets/texts.ts";
-import { onDemand, openFrom } from "../core/on-demand.ts";
+import { onDemand } from "../core/on-demand.ts";
+import { openFrom } from "../core/open-screen.ts";
 
 /** The image viewer's code, loaded on first use. */
 export const imageViewerScreen = onDemand(
