@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { defineConfig, mergeConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompressed } from "./scripts/precompress.mjs";
+import { startChunks } from "./scripts/start-chunks.mjs";
 import { T } from "./src/assets/texts.ts";
 
 const root = import.meta.dirname;
@@ -25,6 +26,8 @@ export const pagesConfig = defineConfig({
     target: "es2022",
     rollupOptions: {
       input: { console: resolve(root, "index.html"), knowledge: resolve(root, "knowledge.html") },
+      // a few files at start, each small on its own; a screen opened later comes in a file of its own
+      output: { codeSplitting: startChunks() },
     },
   },
 });

@@ -308,3 +308,24 @@ test("a preview reply that comes after a newer choice is dropped", async ({ page
   await expect(page.getByRole("button", { name: "预览：海风 1", exact: true })).toHaveAttribute("aria-pressed", "true");
   await expect(themeStatus(page)).toHaveText("预览中，点击“使用此主题”应用");
 });
+
+test("the dialog asks for the registry, the access and the community page at once", async ({ page, signIn }) => {
+  let releaseRegistry = () => {};
+  const registryHeld = new Promise<void>((resolve) => {
+    releaseRegistry = resolve;
+  });
+  await signIn();
+  // only the dialog's own read of the registry is held
+  await page.route("**/themes/registry.json", async (route) => {
+    await registryHeld;
+    await route.continue();
+  });
+  const asked = ["/api/themes/access", "/themes/community?"].map((path) =>
+    page.waitForRequest((request) => request.url().includes(path), { timeout: 5000 }),
+  );
+  await page.getByRole("button", { name: "◈ 主题" }).click();
+  await Promise.all(asked);
+  await expect(page.locator("#themePage")).toHaveText("正在加载…");
+  releaseRegistry();
+  await expect(page.locator("#themePage")).toHaveText("1–24 / 60 套");
+});

@@ -37,6 +37,7 @@ import { rankByShownStatus } from "./conversations/list-redraw.ts";
 import { reopenOnSelection, reopenOnUnlock, reopenShownView } from "./conversations/shown-view.ts";
 import { followDeviceRole, followReachability } from "./conversations/view.ts";
 import { type EventName, type Listener, on } from "./core/events.ts";
+import { prefetchScreens } from "./core/on-demand.ts";
 import { followCreationSelection, loadWantedProjects, resumeAfterDevices } from "./creation/install.ts";
 import { openDraftStore } from "./drafts/store.ts";
 import { clearLockedManagement, closeMenuForDevice, showSelectionStatuses } from "./management/reactions.ts";
@@ -56,6 +57,8 @@ export const LISTENERS: readonly ListenerEntry[] = [
   ["accountEntering", openDraftStore],
   ["accountEntered", enterDevices],
   ["accountEntered", renderDevices],
+  // the screens opened later load in the first idle moment after the console is shown
+  ["accountEntered", prefetchScreens],
   ["leaving", saveBeforeLeaving],
 
   // the status line first: what the open leads to may say more

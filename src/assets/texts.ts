@@ -460,4 +460,6 @@ export const T = {
   justNow: "刚刚",
   // more delivery lines of one status than are worth showing one by one
   deliveryFold: (line: string, count: number) => `${line} · ${count} 条`,
+  // a screen whose code did not load: the control that asked for it says so until it is pressed again
+  screenLoadFailed: "加载失败，请重试",
 } as const;

@@ -27,6 +27,18 @@ function forward(run: () => void | Promise<void>): () => void {
   };
 }
 
+/**
+ * An entry that opens a dialog: the menu closes as the dialog opens, and stays open, the entry saying so,
+ * while the dialog's code fails to load.
+ */
+function opensScreen(entry: HTMLButtonElement, name: "openTypography" | "openThemes", unavailable: string): void {
+  entry.addEventListener("click", () => {
+    if (slot(name)(entry, closeAccountMenu)) return;
+    closeAccountMenu();
+    notice(unavailable);
+  });
+}
+
 /** Up, Down, Home and End move among the items, round at the ends; the item moved to is the one Tab reaches. */
 function menuKeys(event: KeyboardEvent): void {
   const items = menuItems();
@@ -67,18 +79,8 @@ export function installAccountMenu(): void {
     closeAccountMenu();
     toggle.focus();
   });
-  control("accountTypography").addEventListener(
-    "click",
-    forward(() => {
-      if (!slot("openTypography")()) notice(T.typographyUnavailable);
-    }),
-  );
-  control("accountThemes").addEventListener(
-    "click",
-    forward(() => {
-      if (!slot("openThemes")()) notice(T.themesUnavailable);
-    }),
-  );
+  opensScreen(control("accountTypography"), "openTypography", T.typographyUnavailable);
+  opensScreen(control("accountThemes"), "openThemes", T.themesUnavailable);
   control("accountLogout").addEventListener(
     "click",
     forward(() => control("logout").click()),

@@ -7,14 +7,8 @@ import { loadPage } from "./theme-list.ts";
 import { DEFAULT_THEME } from "./theme-rules.ts";
 import { themeApi } from "./theme-service.ts";
 import { setThemeStatus } from "./theme-status.ts";
-import { DELETED_KEY, readStoredJson, writeStored } from "./theme-store.ts";
+import { DELETED_KEY, writeStored } from "./theme-store.ts";
 import { apply } from "./wallpaper.ts";
-
-/** The ids hidden on this installation; an unreadable value is none. */
-export function readDeleted(): Set<string> {
-  const stored = readStoredJson(DELETED_KEY);
-  return new Set(Array.isArray(stored) ? stored.filter((id): id is string => typeof id === "string") : []);
-}
 
 /** Stores the hidden set; fails with its text when the store refuses. */
 function saveDeleted(): void {

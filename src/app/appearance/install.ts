@@ -1,79 +1,22 @@
-import { control, onBackdrop } from "../core/controls.ts";
+import { control } from "../core/controls.ts";
+import { loadAhead } from "../core/on-demand.ts";
+import { openFrom } from "../core/open-screen.ts";
 import { fillSlot } from "../core/slots.ts";
-import { deleteSelected, restoreHidden } from "./hiding.ts";
-import { importChosen } from "./import-images.ts";
-import { preview } from "./preview.ts";
-import { changeRotation, scheduleRotation, stopRotation } from "./rotation.ts";
-import { appearance } from "./state.ts";
-import { loadPage } from "./theme-list.ts";
-import { DEFAULT_ADJUSTMENTS, DEFAULT_THEME } from "./theme-rules.ts";
-import { closeThemeDialog, openThemeDialog, pageBy } from "./themes.ts";
-import { adjust, apply, updateAdjustments } from "./wallpaper.ts";
+import { themeScreen } from "./screens.ts";
 
-function listPhotoSet(search: string): void {
-  control("themeCollection").value = "local";
-  control("themeSearch").value = search;
-  control("themeAppearance").value = "";
-  void loadPage(0);
-}
-
-/** Wires the theme dialog: its entry points, filters, pager, preview, adjustments, rotation and own images. */
+/**
+ * Wires the theme dialog's entry points; its own controls are wired when its code has loaded, on the first
+ * open or ahead of it.
+ */
 export function installThemeDialog(): void {
-  const dialog = control("themeDialog");
-  control("themeToggle").addEventListener("click", () => void openThemeDialog());
-  fillSlot("openThemes", () => {
-    void openThemeDialog();
+  loadAhead(themeScreen);
+  const toggle = control("themeToggle");
+  toggle.addEventListener("click", () => void openFrom(toggle, themeScreen, (dialog) => dialog.openThemeDialog()));
+  fillSlot("openThemes", (asker, opening) => {
+    void openFrom(asker, themeScreen, (dialog) => {
+      opening();
+      return dialog.openThemeDialog();
+    });
     return true;
   });
-  control("themeClose").addEventListener("click", closeThemeDialog);
-  dialog.addEventListener("click", (event) => {
-    if (onBackdrop(dialog, event)) closeThemeDialog();
-  });
-
-  control("themeFilters").addEventListener("submit", (event) => {
-    event.preventDefault();
-    void loadPage(0);
-  });
-  control("themeCollection").addEventListener("change", () => void loadPage(0));
-  control("themeAppearance").addEventListener("change", () => void loadPage(0));
-  control("themePrev").addEventListener("click", () => pageBy(-1));
-  control("themeNext").addEventListener("click", () => pageBy(1));
-  control("themeRetry").addEventListener("click", () => pageBy(0));
-
-  control("themeGrid").addEventListener("click", (event) => {
-    const card = event.target instanceof Element ? event.target.closest<HTMLElement>("[data-theme-id]") : null;
-    if (card?.dataset.themeId) void preview(card.dataset.themeId, true);
-  });
-  control("themeApply").addEventListener("click", () => {
-    scheduleRotation();
-    void apply(appearance.selected);
-  });
-  control("themeReset").addEventListener("click", () => {
-    stopRotation();
-    void preview(DEFAULT_THEME);
-    void apply(DEFAULT_THEME);
-  });
-
-  control("themeBrightness").addEventListener("input", (event) => {
-    adjust("brightness", (event.currentTarget as HTMLInputElement).value);
-  });
-  control("themeTransparency").addEventListener("input", (event) => {
-    adjust("transparency", (event.currentTarget as HTMLInputElement).value);
-  });
-  control("themeAdjustmentReset").addEventListener("click", () => {
-    appearance.adjustments = { ...DEFAULT_ADJUSTMENTS };
-    updateAdjustments(true);
-  });
-
-  for (const id of ["themeRotate", "themeRotateGroup", "themeRotateInterval"] as const) {
-    control(id).addEventListener("change", changeRotation);
-  }
-  control("themeOrvela").addEventListener("click", () => listPhotoSet("Orvela"));
-  control("themeBrannock").addEventListener("click", () => listPhotoSet("Brannock"));
-
-  const chooser = control("themeImportFile");
-  control("themeImport").addEventListener("click", () => chooser.click());
-  chooser.addEventListener("change", () => void importChosen([...(chooser.files ?? [])]));
-  control("themeDelete").addEventListener("click", () => void deleteSelected((question) => window.confirm(question)));
-  control("themeRestore").addEventListener("click", () => void restoreHidden());
 }

@@ -20,8 +20,9 @@ async function askCanManage(): Promise<boolean> {
 }
 
 /**
- * Loads one page of the chosen collection into the grid. A newer load drops this one and cancels its
- * community request; a community page that has not come within 25000 ms is cancelled with its own text.
+ * Loads one page of the chosen collection into the grid; the registry, the access and a community page are
+ * asked for at once. A newer load drops this one and cancels its community request; a community page that
+ * has not come within 25000 ms is cancelled with its own text.
  */
 export async function loadPage(nextOffset = 0): Promise<void> {
   appearance.listRevision += 1;
@@ -45,9 +46,16 @@ export async function loadPage(nextOffset = 0): Promise<void> {
   const collection = control("themeCollection").value;
   const search = control("themeSearch").value.trim();
   const shade = control("themeAppearance").value;
+  // the registry, the access and a community page go out at once; their answers are taken in that order
+  const registry = refreshShared();
+  const access = askCanManage();
+  const communityPage =
+    collection === "local" ? null : getTheme(communityPath(nextOffset, search, shade), abort.signal);
+  // an earlier failure ends the load before a later answer is taken: that one is dropped
+  communityPage?.catch(() => {});
   try {
-    await refreshShared();
-    const canManage = await askCanManage();
+    await registry;
+    const canManage = await access;
     if (!current()) return;
     appearance.canManage = canManage;
     control("themeImport").title = canManage ? T.themeImportManager : T.themeImportLocal;
@@ -66,7 +74,7 @@ export async function loadPage(nextOffset = 0): Promise<void> {
       total = rows.length;
       appearance.offset = 0;
     } else {
-      const reply = await getTheme(communityPath(nextOffset, search, shade), abort.signal);
+      const reply = await communityPage;
       if (!current()) return;
       const items = isRecord(reply) ? themeRows(reply.items, imageOrigins()) : null;
       const replyTotal = isRecord(reply) ? reply.total : null;

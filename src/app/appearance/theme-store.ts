@@ -34,3 +34,9 @@ export function writeStored(key: string, value: string): boolean {
     return false;
   }
 }
+
+/** The ids hidden on this installation; an unreadable value is none. */
+export function readDeleted(): Set<string> {
+  const stored = readStoredJson(DELETED_KEY);
+  return new Set(Array.isArray(stored) ? stored.filter((id): id is string => typeof id === "string") : []);
+}

@@ -15,16 +15,18 @@ import { toggleSearch } from "./thread-search.ts";
 import type { ThreadRow } from "./types.ts";
 import { followReachability } from "./view.ts";
 
-/** The row a list event came from, with the device it belongs to. */
-function rowOf(target: EventTarget | null): { row: ThreadRow; deviceId: string } | null {
+/** The row a list event came from, with the device it belongs to and the row's menu button. */
+function rowOf(target: EventTarget | null): { row: ThreadRow; deviceId: string; menuButton: HTMLElement } | null {
   const button = target instanceof Element ? target.closest<HTMLElement>("[data-thread-id]") : null;
   const threadId = button?.dataset.threadId;
   const deviceId = button?.dataset.deviceId;
-  if (!threadId || !deviceId) return null;
+  if (!button || !threadId || !deviceId) return null;
   const row = (lists.threadLists.get(deviceId) ?? selection.threads).find((r) => r.id === threadId) ?? {
     id: threadId,
   };
-  return { row, deviceId };
+  const next = button.nextElementSibling;
+  const menuButton = next instanceof HTMLElement && next.classList.contains("thread-menu") ? next : button;
+  return { row, deviceId, menuButton };
 }
 
 /** A row opens its conversation; its menu button or a right click opens the conversation's menu. */
@@ -37,7 +39,7 @@ function installThreadList(): void {
       event.stopPropagation();
       const found = rowOf(menuButton.previousElementSibling);
       const box = menuButton.getBoundingClientRect();
-      if (found) slot("showThreadMenu")(found.row, box.right, box.bottom, found.deviceId);
+      if (found) slot("showThreadMenu")(found.row, box.right, box.bottom, found.deviceId, menuButton);
       return;
     }
     const found = rowOf(target);
@@ -48,7 +50,7 @@ function installThreadList(): void {
     const found = rowOf(event.target);
     if (!found) return;
     event.preventDefault();
-    slot("showThreadMenu")(found.row, event.clientX, event.clientY, found.deviceId);
+    slot("showThreadMenu")(found.row, event.clientX, event.clientY, found.deviceId, found.menuButton);
   });
   control("searchToggle").addEventListener("click", toggleSearch);
   const search = control("search");

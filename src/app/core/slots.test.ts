@@ -3,17 +3,19 @@ import { checkSlotsFilled, fillSlot, resetSlotsForTests, type SlotName, type Slo
 
 beforeEach(resetSlotsForTests);
 
+/** Stands for the control that asks; an unfilled slot never reaches it. */
+const BUTTON = {} as HTMLElement;
 const SUBMIT = { text: "hi", images: [], key: null, revision: null, token: Symbol() };
 
 /** Each slot called as its users call it, and whether it answers with a promise. */
 const CALLS: [name: SlotName, call: () => unknown, isAsync: boolean][] = [
   ["placeNotice", () => slot("placeNotice")(), false],
-  ["showThreadMenu", () => slot("showThreadMenu")({ id: "t1" }, 0, 0, "mac"), false],
+  ["showThreadMenu", () => slot("showThreadMenu")({ id: "t1" }, 0, 0, "mac", BUTTON), false],
   ["beginNewChat", () => slot("beginNewChat")("p1"), false],
   ["openNewTarget", () => slot("openNewTarget")(), false],
   ["submitNewConversation", () => slot("submitNewConversation")(SUBMIT), true],
-  ["openTypography", () => slot("openTypography")(), false],
-  ["openThemes", () => slot("openThemes")(), false],
+  ["openTypography", () => slot("openTypography")(BUTTON, () => {}), false],
+  ["openThemes", () => slot("openThemes")(BUTTON, () => {}), false],
   ["manageConversation", () => slot("manageConversation")("archive", "mac", "t1"), true],
 ];
 
@@ -72,9 +74,9 @@ describe("checkSlotsFilled", () => {
 test("a slot takes one implementation, and a reset restores its default", () => {
   const opened: string[] = [];
   fillSlot("showThreadMenu", (row, _x, _y, deviceId) => void opened.push(`${deviceId}/${row.id}`));
-  slot("showThreadMenu")({ id: "t1" }, 0, 0, "mac");
+  slot("showThreadMenu")({ id: "t1" }, 0, 0, "mac", BUTTON);
   resetSlotsForTests();
-  expect(() => slot("showThreadMenu")({ id: "t2" }, 0, 0, "mac")).toThrow("slot not filled: showThreadMenu");
+  expect(() => slot("showThreadMenu")({ id: "t2" }, 0, 0, "mac", BUTTON)).toThrow("slot not filled: showThreadMenu");
   expect(opened).toEqual(["mac/t1"]);
   expect(checkSlotsFilled).toThrow("slot not filled: placeNotice");
 });

@@ -22,18 +22,24 @@ export interface NewConversationSubmit {
 export interface Slots {
   /** places the notice bar above the on-screen keyboard */
   placeNotice(): void;
-  /** opens a listed conversation's menu at a point of the page */
-  showThreadMenu(row: { id: string }, x: number, y: number, deviceId: string): void;
+  /** opens a listed conversation's menu at a point of the page, for the control that asked (its menu button) */
+  showThreadMenu(row: { id: string }, x: number, y: number, deviceId: string, asker: HTMLElement): void;
   /** starts composing a new conversation on the selected device, preferring a project */
   beginNewChat(projectId?: string | null): void;
   /** opens the dialog that chooses a new conversation's computer, application and project first */
   openNewTarget(): void;
   /** sends the first message of a new conversation, which creates it */
   submitNewConversation(submit: NewConversationSubmit): Promise<void>;
-  /** opens the typography dialog (the account menu's "字体与间距"); false while there is none to open */
-  openTypography(): boolean;
-  /** opens the theme dialog and loads its first page (the account menu's "外观与主题"); false while there is none */
-  openThemes(): boolean;
+  /**
+   * opens the typography dialog for the control that asked (the account menu's "字体与间距"), calling
+   * `opening` just before it shows; false while there is none to open
+   */
+  openTypography(asker: HTMLElement, opening: () => void): boolean;
+  /**
+   * opens the theme dialog for the control that asked (the account menu's "外观与主题") and loads its first
+   * page, calling `opening` just before it shows; false while there is none
+   */
+  openThemes(asker: HTMLElement, opening: () => void): boolean;
   /** runs a management operation on a conversation, refusing a second one on it while one runs */
   manageConversation(
     action: string,

@@ -6,7 +6,7 @@ import { control } from "../core/controls.ts";
 import { failureText } from "../core/failure.ts";
 import { command } from "../session/command.ts";
 import { DIRECTORIES, MAKE_DIRECTORY } from "./actions.ts";
-import { CUSTOM_DIRECTORY, PATH_PREFIX } from "./project-entries.ts";
+import { PATH_PREFIX } from "./project-entries.ts";
 import { type FolderListing, readListing } from "./replies.ts";
 
 /** What one open folder dialog shows and waits for; every load and the close raise the generation. */
@@ -37,14 +37,6 @@ export function listingStatus(listing: Pick<FolderListing, "entries" | "truncate
   return listing.entries.length ? T.folderHasEntries : T.folderEmpty;
 }
 
-/** The first change handling of both project pickers: "浏览 / 新建文件夹…" opens the dialog and never stays. */
-export function customDirectory(picker: HTMLSelectElement): boolean {
-  if (picker.value !== CUSTOM_DIRECTORY) return false;
-  picker.value = "";
-  openFolderDialog(picker);
-  return true;
-}
-
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className: string,
@@ -62,7 +54,8 @@ function button(text: string, className = ""): HTMLButtonElement {
   return node;
 }
 
-function openFolderDialog(picker: HTMLSelectElement): void {
+/** Opens a folder dialog of its own for the picker that asked, on the picker's computer, at its start. */
+export function openFolderDialog(picker: HTMLSelectElement): void {
   const deviceId = picker.id === "newTargetProject" ? control("newTargetDevice").value : (selection.deviceId ?? "");
   const deviceName = access.devices.find((device) => device.id === deviceId)?.name ?? deviceId;
   const dialog = element("dialog", "dialog folder-dialog");

@@ -4,21 +4,26 @@ import { permissions } from "../composer/permissions.ts";
 import { selection } from "../conversations/state.ts";
 import { showStatus } from "../conversations/view.ts";
 import { control } from "../core/controls.ts";
+import { loadAhead, onDemand } from "../core/on-demand.ts";
+import { openFrom } from "../core/open-screen.ts";
 import { fillSlot } from "../core/slots.ts";
 import { beginNewChat } from "./begin.ts";
 import { submitNewConversation } from "./create.ts";
-import { customDirectory } from "./folder-dialog.ts";
-import {
-  cancelNewTarget,
-  confirmNewTarget,
-  newTargetProjectChanged,
-  openNewTarget,
-  updateNewTarget,
-} from "./new-target.ts";
+import { customDirectory, folderScreen } from "./custom-directory.ts";
 import { loadProjects } from "./projects.ts";
 import { holdPendingDraft, saveClaudeView } from "./recoverable.ts";
 import { resumeClaudeCreate } from "./resume.ts";
-import { creation } from "./state.ts";
+
+/** The new-conversation dialog's code (where a conversation goes: computer, application, project). */
+const newTargetScreen = onDemand(
+  () => import("./new-target.ts"),
+  (module) => module.installNewTargetDialog(),
+);
+
+/** Opens the new-conversation dialog; its button says so when the dialog's code fails to load. */
+function openNewTarget(): void {
+  void openFrom(control("newChat"), newTargetScreen, (dialog) => dialog.openNewTarget());
+}
 
 /** The selected device's projects are read afresh, with the project to choose once they are known. */
 export function loadWantedProjects({
@@ -51,9 +56,14 @@ function projectPickerChanged(): void {
   permissions();
 }
 
-/** Wires the new-conversation button, the project picker, the dialog and the two slots creation fills. */
+/**
+ * Wires the new-conversation button, the project picker and the slots creation fills; the dialogs' own
+ * controls are wired when their code has loaded.
+ */
 export function installCreation(): void {
   holdPendingDraft();
+  loadAhead(newTargetScreen);
+  loadAhead(folderScreen);
   fillSlot("beginNewChat", (projectId) => beginNewChat(projectId ?? null, true));
   fillSlot("openNewTarget", openNewTarget);
   fillSlot("submitNewConversation", submitNewConversation);
@@ -62,19 +72,4 @@ export function installCreation(): void {
     else beginNewChat();
   });
   control("projectPicker").addEventListener("change", projectPickerChanged);
-  control("newTargetDevice").addEventListener("change", () => void updateNewTarget(false));
-  control("newTargetApp").addEventListener("change", () => void updateNewTarget(true));
-  control("newTargetProject").addEventListener("change", () => {
-    customDirectory(control("newTargetProject"));
-    newTargetProjectChanged();
-  });
-  control("newTargetCancel").addEventListener("click", cancelNewTarget);
-  const dialog = control("newTargetDialog");
-  dialog.addEventListener("cancel", () => {
-    creation.newTargetGeneration += 1;
-  });
-  dialog.querySelector("form")?.addEventListener("submit", (event) => {
-    event.preventDefault();
-    confirmNewTarget();
-  });
 }

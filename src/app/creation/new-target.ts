@@ -12,6 +12,7 @@ import { command } from "../session/command.ts";
 import { socketIsOpen } from "../session/state.ts";
 import { PROJECTS } from "./actions.ts";
 import { beginNewChat } from "./begin.ts";
+import { customDirectory } from "./custom-directory.ts";
 import {
   NO_PROJECT,
   targetAppEntries,
@@ -45,7 +46,7 @@ export function openNewTarget(): void {
  * Refreshes the dialog after its device or application changed: the applications the device offers, then its
  * projects. A reply is applied only while no newer change, cancel or confirm happened and the dialog is open.
  */
-export async function updateNewTarget(keepApplication: boolean): Promise<void> {
+async function updateNewTarget(keepApplication: boolean): Promise<void> {
   const app = control("newTargetApp");
   const remembered = keepApplication ? app.value : "";
   const generation = nextGeneration();
@@ -82,18 +83,18 @@ export async function updateNewTarget(keepApplication: boolean): Promise<void> {
 }
 
 /** The dialog's project changed: confirming needs a project. */
-export function newTargetProjectChanged(): void {
+function newTargetProjectChanged(): void {
   control("newTargetConfirm").disabled = control("newTargetProject").value === "";
 }
 
 /** Closes the dialog; a projects reply still on its way is dropped. */
-export function cancelNewTarget(): void {
+function cancelNewTarget(): void {
   nextGeneration();
   closeDialog(control("newTargetDialog"));
 }
 
 /** Checks the chosen target once more and begins the new conversation there, or says it cannot be used. */
-export function confirmNewTarget(): void {
+function confirmNewTarget(): void {
   const device = chosenDevice();
   const provider = control("newTargetApp").value;
   const project = control("newTargetProject").value;
@@ -118,4 +119,23 @@ export function confirmNewTarget(): void {
   renderDevices();
   void loadModels(device.id);
   beginNewChat(project === NO_PROJECT ? "" : project, true);
+}
+
+/** Wires the dialog's three pickers, its cancel and its confirm. */
+export function installNewTargetDialog(): void {
+  control("newTargetDevice").addEventListener("change", () => void updateNewTarget(false));
+  control("newTargetApp").addEventListener("change", () => void updateNewTarget(true));
+  control("newTargetProject").addEventListener("change", () => {
+    customDirectory(control("newTargetProject"));
+    newTargetProjectChanged();
+  });
+  control("newTargetCancel").addEventListener("click", cancelNewTarget);
+  const dialog = control("newTargetDialog");
+  dialog.addEventListener("cancel", () => {
+    creation.newTargetGeneration += 1;
+  });
+  dialog.querySelector("form")?.addEventListener("submit", (event) => {
+    event.preventDefault();
+    confirmNewTarget();
+  });
 }

@@ -1,4 +1,4 @@
-import { closeThreadMenu } from "../management/thread-menu.ts";
+import { closeThreadMenu } from "../management/menu-closing.ts";
 import { compactLayout, modalOpen } from "./compact.ts";
 import { setSidebar, sidebarOpen } from "./drawer.ts";
 import { pastTap, swipeStep } from "./geometry.ts";

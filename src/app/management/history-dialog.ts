@@ -153,8 +153,8 @@ async function archive(deviceId: string, row: HistoryRow): Promise<void> {
   await loadHistory();
 }
 
-export function installHistory(): void {
-  control("history").addEventListener("click", openHistory);
+/** Wires the dialog's search, its "加载更多" and its close button. */
+export function installHistoryDialog(): void {
   control("historyForm").addEventListener("submit", (event) => {
     event.preventDefault();
     void loadHistory();

@@ -1,17 +1,24 @@
+import { control } from "../core/controls.ts";
+import { loadAhead } from "../core/on-demand.ts";
+import { openFrom } from "../core/open-screen.ts";
 import { fillSlot } from "../core/slots.ts";
-import { installEditDialog, moveToSection, renameFromMenu } from "./edit-dialog.ts";
-import { installHistory } from "./history-dialog.ts";
 import { BADGE_TICK_MS, manageConversation, tickManagement } from "./operations.ts";
+import { historyScreen, menuScreen } from "./screens.ts";
 import { management } from "./state.ts";
-import { installThreadMenu, showThreadMenu } from "./thread-menu.ts";
 
-/** Wires the thread menu, the edit dialog and the history dialog, and starts the badges' per-second count. */
+/**
+ * Wires what opens the thread menu (with its edit dialog) and the history dialog, whose code loads on first
+ * use, and starts the badges' per-second count.
+ */
 export function installManagement(): void {
-  fillSlot("showThreadMenu", (row, x, y, deviceId) => showThreadMenu(row, x, y, deviceId));
+  loadAhead(menuScreen);
+  loadAhead(historyScreen);
+  fillSlot("showThreadMenu", (row, x, y, deviceId, asker) => {
+    void openFrom(asker, menuScreen, (screen) => screen.showThreadMenu(row, x, y, deviceId));
+  });
   fillSlot("manageConversation", manageConversation);
-  installThreadMenu(renameFromMenu, () => void moveToSection());
-  installEditDialog();
-  installHistory();
+  const history = control("history");
+  history.addEventListener("click", () => void openFrom(history, historyScreen, (screen) => screen.openHistory()));
   clearInterval(management.tickTimer);
   management.tickTimer = setInterval(() => tickManagement(), BADGE_TICK_MS);
 }

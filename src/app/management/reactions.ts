@@ -1,6 +1,6 @@
 import { closeDialog, control } from "../core/controls.ts";
+import { closeThreadMenu } from "./menu-closing.ts";
 import { renderManagementStatuses } from "./operations.ts";
-import { closeThreadMenu } from "./thread-menu.ts";
 
 /** A locked device's conversation menu, edit dialog and history close, and nothing typed in them stays. */
 export function clearLockedManagement({ selected }: { selected: boolean }): void {

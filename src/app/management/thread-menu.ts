@@ -10,6 +10,8 @@ import { control } from "../core/controls.ts";
 import { failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { command } from "../session/command.ts";
+import { installEditDialog, moveToSection, renameFromMenu } from "./edit-dialog.ts";
+import { closeThreadMenu } from "./menu-closing.ts";
 import { MENU_ENTRIES, menuEntries, menuPlacement } from "./menu-entries.ts";
 import { applyManagedThread, manageConversation } from "./operations.ts";
 import { menu } from "./state.ts";
@@ -54,18 +56,6 @@ export function showThreadMenu(row: ThreadRow, x: number, y: number, sourceDevic
   dialog.style.top = `${place.top}px`;
   dialog.style.maxHeight = `${place.maxHeight}px`;
   menuItems()[0]?.focus();
-}
-
-/** Closes the conversation's context menu, wherever it was opened; the control that opened it gets the focus. */
-export function closeThreadMenu(): void {
-  const dialog = control("contextMenu");
-  const focusInside = dialog.contains(document.activeElement) || document.activeElement === document.body;
-  if (dialog.open) dialog.close();
-  dialog.hidden = true;
-  const opener = menu.menuOpener;
-  menu.menuOpener = null;
-  // focus goes back only from inside the menu, not when the user clicked or opened something elsewhere
-  if (opener?.isConnected && focusInside) opener.focus();
 }
 
 /** Arrow keys, Home and End move through the usable entries; Escape closes the menu. */
@@ -163,8 +153,8 @@ async function archive(): Promise<void> {
   notice(claude ? T.removed : T.archived);
 }
 
-/** Wires the menu's entries, its keys and the page-wide closing. */
-export function installThreadMenu(rename: () => void, moveToSection: () => void): void {
+/** Wires the menu's entries, its keys and the page-wide closing, and the edit dialog two entries open. */
+export function installThreadMenu(): void {
   const dialog = control("contextMenu");
   dialog.addEventListener("keydown", menuKeys);
   // the platform closes the modal form by itself on Escape; a menu opened again meanwhile stays
@@ -174,8 +164,8 @@ export function installThreadMenu(rename: () => void, moveToSection: () => void)
   control("openThread").addEventListener("click", () => void openOnDesktop());
   control("pinThread").addEventListener("click", () => void pin());
   control("readThread").addEventListener("click", () => void markRead());
-  control("sectionThread").addEventListener("click", moveToSection);
-  control("renameThread").addEventListener("click", rename);
+  control("sectionThread").addEventListener("click", () => void moveToSection());
+  control("renameThread").addEventListener("click", renameFromMenu);
   control("copyThreadId").addEventListener("click", () => {
     const target = menuTarget();
     if (target) void copy(target.row.id);
@@ -191,4 +181,5 @@ export function installThreadMenu(rename: () => void, moveToSection: () => void)
   });
   window.addEventListener("resize", () => closeThreadMenu());
   window.visualViewport?.addEventListener("resize", () => closeThreadMenu());
+  installEditDialog();
 }

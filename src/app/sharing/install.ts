@@ -1,17 +1,30 @@
 import { control } from "../core/controls.ts";
 import { trapFocus } from "../core/focus-trap.ts";
-import { pairComputer } from "./pairing.ts";
+import { loadAhead, onDemand } from "../core/on-demand.ts";
+import { openFrom } from "../core/open-screen.ts";
 import { closePanel } from "./panel.ts";
-import { grant, openSharing, unpair, withdrawPressed } from "./shares.ts";
 
-/** Wires the pairing button, the share button and the device settings panel. */
+/** The pairing code's request and its panel, loaded on first use. */
+const pairingScreen = onDemand(() => import("./pairing.ts"));
+
+/** The share panel's list, grants, withdrawals and unpairing, loaded on first use. */
+const sharesScreen = onDemand(
+  () => import("./shares.ts"),
+  (module) => module.installShares(),
+);
+
+/**
+ * Wires the pairing button, the share button and the device settings panel's closing; what the panel
+ * holds is wired when its code has loaded.
+ */
 export function installSharing(): void {
-  control("pair").addEventListener("click", () => void pairComputer());
-  control("shareToggle").addEventListener("click", openSharing);
+  loadAhead(pairingScreen);
+  loadAhead(sharesScreen);
+  const pair = control("pair");
+  pair.addEventListener("click", () => void openFrom(pair, pairingScreen, (pairing) => pairing.pairComputer()));
+  const share = control("shareToggle");
+  share.addEventListener("click", () => void openFrom(share, sharesScreen, (shares) => shares.openSharing()));
   control("closePanel").addEventListener("click", closePanel);
-  control("grant").addEventListener("click", () => void grant());
-  control("revoke").addEventListener("click", () => void unpair());
-  control("shares").addEventListener("click", withdrawPressed);
   const overlay = control("overlay");
   // only the backdrop itself: a click inside the panel bubbles here with another target
   overlay.addEventListener("click", (event) => {

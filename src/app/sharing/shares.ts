@@ -58,7 +58,7 @@ export function openSharing(): void {
 }
 
 /** Grants the typed account the picked role; the account field keeps its text either way. */
-export async function grant(): Promise<void> {
+async function grant(): Promise<void> {
   try {
     await shares(control("shareRole").value === "control" ? "control" : "view");
   } catch (err) {
@@ -69,7 +69,7 @@ export async function grant(): Promise<void> {
 }
 
 /** A share's "撤销" button withdraws that account's share. */
-export function withdrawPressed(event: MouseEvent): void {
+function withdrawPressed(event: MouseEvent): void {
   const button = event.target instanceof Element ? event.target.closest<HTMLElement>("[data-share-name]") : null;
   const name = button?.dataset.shareName;
   if (name === undefined) return;
@@ -81,7 +81,7 @@ export function withdrawPressed(event: MouseEvent): void {
  * the device leaves the picker with the relay's next list. On failure the panel and selection stay, and the
  * text is shown.
  */
-export async function unpair(): Promise<void> {
+async function unpair(): Promise<void> {
   if (!askConfirmation(T.unpairQuestion)) return;
   const deviceId = selection.deviceId;
   if (!deviceId) return;
@@ -93,4 +93,11 @@ export async function unpair(): Promise<void> {
   }
   if (selection.deviceId === deviceId) clearSelectedDevice();
   closePanel();
+}
+
+/** Wires the share panel's grant, its withdraw buttons and the unpairing. */
+export function installShares(): void {
+  control("grant").addEventListener("click", () => void grant());
+  control("revoke").addEventListener("click", () => void unpair());
+  control("shares").addEventListener("click", withdrawPressed);
 }

@@ -61,3 +61,12 @@ export function previewURL(entry: PreviewEntry<FileRecord>): string {
   entry.url ??= URL.createObjectURL(new Blob([fileBytes(entry.record)], { type: entry.record.mime }));
   return entry.url;
 }
+
+/** Offers the entry's file for saving under its own name and media type. */
+export function saveReferencedFile(entry: PreviewEntry<FileRecord>): void {
+  if (!entry.record) return;
+  const link = document.createElement("a");
+  link.href = previewURL(entry);
+  link.download = entry.record.name;
+  link.click();
+}

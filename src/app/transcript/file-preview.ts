@@ -1,33 +1,26 @@
 import { T } from "../../assets/texts.ts";
-import { failureMessage, nativeSystem } from "../../platform/native.ts";
-import { accessEpoch } from "../access/state.ts";
+import { failureMessage } from "../../platform/native.ts";
 import { control } from "../core/controls.ts";
 import { Failure } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
-import { previewAllowed, previewURL, referencedFile } from "./file-access.ts";
-import { type FileRecord, fileBytes, previewKind } from "./file-record.ts";
-import { previewMarkup } from "./markdown.ts";
-import type { PreviewEntry } from "./preview-cache.ts";
-import { sanitizedPreview } from "./sanitize.ts";
+import { onDemand } from "../core/on-demand.ts";
+import { openFrom } from "../core/open-screen.ts";
+import { previewAllowed, referencedFile, saveReferencedFile } from "./file-access.ts";
 import { type RenderContext, releaseShownPreview, transcript } from "./state.ts";
 
-/** Offers the entry's file for saving under its own name and media type. */
-export function saveReferencedFile(entry: PreviewEntry<FileRecord>): void {
-  if (!entry.record) return;
-  const link = document.createElement("a");
-  link.href = previewURL(entry);
-  link.download = entry.record.name;
-  link.click();
-}
+/** The preview dialog's code (what draws a file into it), loaded on first use. */
+export const filePreviewScreen = onDemand(() => import("./file-preview-view.ts"));
 
 /**
  * Shows a file of the context's computer in the preview dialog, or offers it for saving when it cannot be
- * shown. Any failure shows its text, or "文件打开失败", in the notice bar.
+ * shown; the file and the dialog's code are fetched at once. Any failure shows its text, or "文件打开失败",
+ * in the notice bar; code that fails to load says so on the control that asked.
  */
-export async function openChatFile(path: string, context: RenderContext): Promise<void> {
+export async function openChatFile(path: string, context: RenderContext, asker: HTMLElement): Promise<void> {
+  filePreviewScreen.load().catch(() => {}); // asked again below, where a failure is shown
   try {
     const entry = await referencedFile(path, context);
-    await showFile(entry, context);
+    await openFrom(asker, filePreviewScreen, (view) => view.showFile(entry, context));
   } catch (err) {
     notice(fileFailureText(err));
   }
@@ -37,64 +30,6 @@ export async function openChatFile(path: string, context: RenderContext): Promis
 function fileFailureText(err: unknown): string {
   if (err instanceof Failure) return err.text || T.fileOpenFailed;
   return failureMessage(err) || T.fileOpenFailed;
-}
-
-async function showFile(entry: PreviewEntry<FileRecord>, context: RenderContext): Promise<void> {
-  const record = entry.record;
-  if (!record) throw new Failure(T.fileOpenFailed);
-  const kind = previewKind(record);
-  // inside the app, what the console cannot show itself (a PDF too) opens with the system's own viewer
-  const system = nativeSystem();
-  if (system && (kind === "pdf" || kind === "save")) {
-    await system.openFile({ name: record.name, mime: record.mime, data: record.data });
-    return;
-  }
-  if (kind === "save") {
-    saveReferencedFile(entry);
-    return;
-  }
-  const content = previewContent(entry, record, kind);
-  const dialog = control("filePreviewDialog");
-  transcript.filePreviewDevice = context.deviceId;
-  // a file shown before this one gives up what it held
-  if (transcript.shownPreview?.entry !== entry) releaseShownPreview();
-  transcript.shownPreview = { entry, context, epoch: accessEpoch(context.deviceId) };
-  control("filePreviewTitle").textContent = record.name;
-  control("filePreviewContent").replaceChildren(content);
-  if (!dialog.open) dialog.showModal();
-}
-
-function previewContent(entry: PreviewEntry<FileRecord>, record: FileRecord, kind: string): Node {
-  if (kind === "image") {
-    const image = document.createElement("img");
-    image.src = previewURL(entry);
-    image.alt = record.name;
-    return image;
-  }
-  if (kind === "pdf") {
-    const frame = document.createElement("iframe");
-    frame.src = previewURL(entry);
-    frame.title = record.name;
-    return frame;
-  }
-  const text = utf8Text(record);
-  if (kind === "markup" || kind === "markdown") {
-    const body = document.createElement("div");
-    body.className = "file-preview-markup";
-    body.append(sanitizedPreview(kind === "markdown" ? previewMarkup(text) : text));
-    return body;
-  }
-  const pre = document.createElement("pre");
-  pre.textContent = text;
-  return pre;
-}
-
-function utf8Text(record: FileRecord): string {
-  try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(fileBytes(record));
-  } catch {
-    throw new Failure(T.fileOpenFailed);
-  }
 }
 
 /** Closes the preview; the dialog's close handling empties it and forgets its owner. */

@@ -1,8 +1,15 @@
 import { control } from "../core/controls.ts";
-import { closeFilePreview, forgetShownPreview, guardFilePreview, saveShownFile } from "./file-preview.ts";
+import { loadAhead } from "../core/on-demand.ts";
+import {
+  closeFilePreview,
+  filePreviewScreen,
+  forgetShownPreview,
+  guardFilePreview,
+  saveShownFile,
+} from "./file-preview.ts";
 import { bottom, followLatestLayout, readerScrolls, showToBottom } from "./follow.ts";
 import { installMessageCopy } from "./message-copy.ts";
-import { installImageViewer } from "./message-images.ts";
+import { imageViewerScreen } from "./message-images.ts";
 import { transcript } from "./state.ts";
 import { tickTurnClocks } from "./turn-block.ts";
 
@@ -11,8 +18,9 @@ export const TURN_CLOCK_TICK_MS = 1000;
 
 /**
  * Wires the transcript once: the scroll button and "跟随最新", following the end when the composer, the
- * transcript area, the viewport or a loaded image changes the layout, the image viewer, the file preview, the
- * messages' copy actions and the running turn's count of its time taken.
+ * transcript area, the viewport or a loaded image changes the layout, the file preview's buttons, the messages'
+ * copy actions and the running turn's count of its time taken; the file preview's and the image viewer's code
+ * load ahead, or on first use.
  */
 export function installTranscript(): void {
   if (transcript.installed) return;
@@ -32,10 +40,11 @@ export function installTranscript(): void {
     resized.observe(messages);
   }
   window.visualViewport?.addEventListener("resize", followLatestLayout);
-  installImageViewer();
   installMessageCopy();
   clearInterval(transcript.turnClockTimer);
   transcript.turnClockTimer = setInterval(() => tickTurnClocks(), TURN_CLOCK_TICK_MS);
+  loadAhead(imageViewerScreen);
+  loadAhead(filePreviewScreen);
 
   const preview = control("filePreviewDialog");
   control("filePreviewClose").addEventListener("click", closeFilePreview);

@@ -63,6 +63,6 @@ export function handleBodyClicks(body: HTMLElement, context: RenderContext): voi
     if (!target.startsWith(LOCAL_FILE_PREFIX)) return;
     event.preventDefault();
     const path = localPathOfTarget(target);
-    if (path !== null) void openChatFile(path, context);
+    if (path !== null && link instanceof HTMLElement) void openChatFile(path, context, link);
   });
 }

@@ -42,7 +42,7 @@ export function attachReferencedImages(body: ParentNode, context: RenderContext)
     image.title = T.referencedImageTitle;
     const open = () => {
       const path = placeholderPath(image);
-      if (path !== null) void openChatFile(path, context);
+      if (path !== null) void openChatFile(path, context, image);
     };
     image.addEventListener("dblclick", open);
     image.addEventListener("keydown", (event) => {
