@@ -3,6 +3,9 @@ import { type Control, expect, test } from "./fixtures.ts";
 import { addComputer, pushState, unlockByPicker } from "./helpers.ts";
 import { agent, messages, PNG, turn, user } from "./transcript.ts";
 
+// a screen's code fails here as the network fails it; the worker, which holds the shell, would answer instead
+test.use({ serviceWorkers: "block" });
+
 const FAILED = "加载失败，请重试";
 
 /** What a screen's test needs to set up the page: the fixtures it may sign in with. */
