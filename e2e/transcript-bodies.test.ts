@@ -57,11 +57,23 @@ test.describe("hostile messages", () => {
         ),
       );
       const ownClass = (name: string) =>
-        ["chat-file-image", "local-file-link", "table-scroll"].includes(name) || /^language-\S+$/.test(name);
+        [
+          "chat-file-image",
+          "local-file-link",
+          "table-scroll",
+          "code-block",
+          "code-header",
+          "code-language",
+          "code-copy",
+        ].includes(name) || /^language-\S+$/.test(name);
+      // the one control a body holds is the copy button of a code block's header, which the console adds
+      const ownButton = (element: Element) =>
+        element.matches(".code-block > .code-header > button.code-copy[type=button]:last-child") &&
+        element.closest(".code-block")?.lastElementChild?.matches("pre:has(> code:only-child)") === true;
       for (const body of area.querySelectorAll(".message-body")) {
         for (const element of body.querySelectorAll("*")) {
           const where = `${element.localName} in ${element.closest(".turn")?.getAttribute("data-turn-id")}`;
-          if (tags.has(element.localName)) found.push(`tag ${where}`);
+          if (tags.has(element.localName) && !ownButton(element)) found.push(`tag ${where}`);
           const html = element.namespaceURI === "http://www.w3.org/1999/xhtml";
           for (const { name, value } of element.attributes) {
             if (name.startsWith("on")) found.push(`${name} on ${where}`);

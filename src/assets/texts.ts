@@ -424,4 +424,9 @@ export const T = {
   unlockExpired: "授权已到期 · 输入 PIN 继续",
   unlockRemaining: (minutes: number) => ` · 授权剩余 ${minutes} 分钟`,
   noPinSet: "这台电脑还没有设置 PIN",
+  // a code block's copy button, and what it says when the browser lets nothing copy
+  codeCopy: "复制",
+  codeCopyLabel: "复制代码",
+  codeCopied: "已复制",
+  codeCopyFailed: "无法复制，请长按或手动选择代码",
 } as const;

@@ -1,4 +1,5 @@
 import { control } from "../core/controls.ts";
+import { handleCodeCopies } from "./code-blocks.ts";
 import { closeFilePreview, forgetShownPreview, guardFilePreview, saveShownFile } from "./file-preview.ts";
 import { bottom, followLatestLayout, readerScrolls, showToBottom } from "./follow.ts";
 import { installImageViewer } from "./message-images.ts";
@@ -6,7 +7,8 @@ import { transcript } from "./state.ts";
 
 /**
  * Wires the transcript once: the scroll button and "跟随最新", following the end when the composer, the
- * transcript area, the viewport or a loaded image changes the layout, the image viewer and the file preview.
+ * transcript area, the viewport or a loaded image changes the layout, the image viewer, the code blocks' copy
+ * buttons and the file preview.
  */
 export function installTranscript(): void {
   if (transcript.installed) return;
@@ -27,6 +29,7 @@ export function installTranscript(): void {
   }
   window.visualViewport?.addEventListener("resize", followLatestLayout);
   installImageViewer();
+  handleCodeCopies(messages);
 
   const preview = control("filePreviewDialog");
   control("filePreviewClose").addEventListener("click", closeFilePreview);

@@ -1,5 +1,6 @@
 import { T } from "../../assets/texts.ts";
 import { selection } from "../conversations/state.ts";
+import { finishCodeBlocks } from "./code-blocks.ts";
 import { deliveredMessage, toggleExpansion } from "./delivered-message.ts";
 import { setFocusKey } from "./focus-keep.ts";
 import { foldsMessage } from "./long-message.ts";
@@ -112,6 +113,7 @@ function blockNodesOf(block: MarkdownBlock, context: RenderContext): readonly No
 function finishedFragment(markup: string, context: RenderContext): DocumentFragment {
   const fragment = sanitizedMessage(markup);
   finishMarkup(fragment);
+  finishCodeBlocks(fragment);
   attachReferencedImages(fragment, context);
   return fragment;
 }

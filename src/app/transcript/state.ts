@@ -78,6 +78,8 @@ function freshTranscript() {
     /** what each file placeholder waiting to come near view will load, and the observer that sees it come */
     imagesWaiting: new Map<HTMLImageElement, () => void>(),
     imageObserver: null as IntersectionObserver | null,
+    /** the copy buttons showing "已复制", each with the timer that turns it back */
+    copyFeedback: new WeakMap<HTMLButtonElement, ReturnType<typeof setTimeout>>(),
   };
 }
 
