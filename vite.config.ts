@@ -10,6 +10,8 @@ export default defineConfig({
   publicDir: false,
   // the relay sends these forms as they are, to every client that accepts them
   plugins: [precompressed()],
+  // the highlighter's core is CommonJS, which a page served from source can only load pre-bundled
+  optimizeDeps: { include: ["highlight.js/lib/core"] },
   build: {
     outDir: resolve(root, "dist/web"),
     emptyOutDir: true,

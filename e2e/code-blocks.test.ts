@@ -1,7 +1,10 @@
-import type { Page } from "@playwright/test";
+import { createRequire } from "node:module";
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { pushState } from "./helpers.ts";
-import { agent, messages, turn, user } from "./transcript.ts";
+import { openThread, pushState, TWO_CONVERSATIONS } from "./helpers.ts";
+import { agent, messages, pushDelta, turn, user } from "./transcript.ts";
+
+const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 /** A shell command with what a shell would read differently from prose: quotes, a pipe, a variable, spaces. */
 const COMMAND = 'grep -rn "重连  之后" src | wc -l && echo "$HOME"';
@@ -22,6 +25,7 @@ const REPLY = [
 ].join("\n");
 
 const blocks = (page: Page) => messages(page).locator(".code-block");
+const coloured = (block: Locator) => block.locator("code span[class^='hljs-']");
 
 /** Loads the clipboard's own reading into the page, kept aside from whatever a test does to `navigator.clipboard`. */
 async function keepClipboardReader(page: Page): Promise<void> {
@@ -130,4 +134,164 @@ test.describe("code blocks", () => {
       }
     });
   }
+});
+
+test.describe("highlighting", () => {
+  // the console's policy admits only its own scripts; the contrast checker is added from outside
+  test.use({ bypassCSP: true });
+
+  test("is loaded only when a finished block names a language, and colours only finished blocks", async ({
+    page,
+    control,
+    openConversation,
+  }) => {
+    const loads: string[] = [];
+    page.on("request", (request) => {
+      if (/\/assets\/highlighter-/.test(request.url())) loads.push(request.url());
+    });
+    const id = await openConversation();
+    const idle = () =>
+      page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
+    // a block without a language, and one whose fence is still open and growing
+    const plain = "````\n```ts\nlet a = 1;\n```\n````";
+    const open = `${plain}\n\n\`\`\`ts\nexport function answer(): number {\n`;
+    await pushState(control, id, "t1", { status: "active", turns: [turn("r", agent("m", open))] }, 1);
+    await expect(blocks(page)).toHaveCount(2);
+    await pushDelta(control, id, 1, [turn("r", agent("m", `${open}  return 42;\n`))], ["r"]);
+    await expect(blocks(page).last()).toContainText("return 42;");
+    await idle();
+    await expect(blocks(page).last().locator(".code-language")).toHaveText("ts");
+    expect(await messages(page).locator("code span").count()).toBe(0);
+    expect(loads).toEqual([]);
+
+    // the fence closes; after it a block of a language nobody knows, and another open one
+    const closed = `${open}  return 42;\n}\n\`\`\`\n\n\`\`\`nosuchlanguage\nlet b = 2;\n\`\`\`\n\n\`\`\`python\nprint(1)\n`;
+    await pushDelta(control, id, 2, [turn("r", agent("m", closed))], ["r"]);
+    await expect(blocks(page)).toHaveCount(4);
+    const [none, ts, unknown, python] = await blocks(page).all();
+    await expect((ts as Locator).locator("code .hljs-keyword").first()).toHaveText("export");
+    await expect((ts as Locator).locator("code")).toHaveText("export function answer(): number {\n  return 42;\n}\n");
+    await expect((unknown as Locator).locator(".code-language")).toHaveText("nosuchlanguage");
+    await idle();
+    for (const block of [none, unknown, python]) await expect(coloured(block as Locator)).toHaveCount(0);
+    expect(loads).toHaveLength(1);
+  });
+
+  test("a conversation shown again colours the blocks it left before they were coloured", async ({
+    page,
+    control,
+    openConversation,
+  }) => {
+    const id = await openConversation({ pushed: TWO_CONVERSATIONS });
+    await page.clock.install();
+    const code = (name: string) => `\`\`\`ts\nconst ${name} = 1;\n\`\`\``;
+    await pushState(control, id, "t1", { status: "idle", turns: [turn("a", agent("m", code("first")))] });
+    await expect(blocks(page)).toHaveCount(1);
+    // the idle slice that would colour it has not come when the reader goes to the other conversation
+    await openThread(page, "会话二");
+    await pushState(control, id, "t2", { status: "idle", turns: [turn("a", agent("m", code("second")))] });
+    await expect(messages(page)).toContainText("second");
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1000);
+        return coloured(blocks(page).first()).count();
+      })
+      .toBeGreaterThan(0);
+    await openThread(page, "会话一");
+    await expect(messages(page)).toContainText("first");
+    await page.clock.runFor(1000);
+    await expect(blocks(page).first().locator(".hljs-keyword")).toHaveText("const");
+  });
+
+  test("shows a diff's added and removed lines in their colours, and keeps its colours on the page's glass", async ({
+    page,
+    control,
+    openConversation,
+  }) => {
+    const id = await openConversation();
+    const diff = "```diff\n@@ -1,2 +1,2 @@\n-const a = 1;\n+const a = 2;\n unchanged\n```";
+    const code =
+      '```ts\n// 注释\nexport const name: string = "x" + 1;\nclass A extends B { run() { return true; } }\n```';
+    await pushState(control, id, "t1", { status: "idle", turns: [turn("a", agent("m", `${diff}\n\n${code}`))] });
+    const added = messages(page).locator(".hljs-addition");
+    const removed = messages(page).locator(".hljs-deletion");
+    await expect(added).toHaveText("+const a = 2;");
+    await expect(removed).toHaveText("-const a = 1;");
+    await expect(coloured(blocks(page).last()).first()).toBeVisible();
+    const colours = await messages(page).evaluate((area) => {
+      const of = (selector: string) => getComputedStyle(area.querySelector(selector) as Element).color;
+      return { added: of(".hljs-addition"), removed: of(".hljs-deletion"), text: of(".code-block code") };
+    });
+    expect(new Set(Object.values(colours)).size).toBe(3);
+    // every coloured token of either block keeps 4.5:1 in the light palette (the wallpapers' are measured with them)
+    await page.addScriptTag({ path: axePath });
+    const findings = await page.evaluate(async () => {
+      type Result = { violations: { nodes: { target: string[] }[] }[] };
+      const axe = (window as unknown as { axe: { run(c: unknown, o: object): Promise<Result> } }).axe;
+      const { violations } = await axe.run(document.getElementById("messages"), { runOnly: ["color-contrast"] });
+      return violations.flatMap((v) => v.nodes.map((node) => node.target.join(" ")));
+    });
+    expect(findings).toEqual([]);
+  });
+
+  test("hostile code, long code and a fence that never closes render as text without holding the page up", async ({
+    page,
+    control,
+    openConversation,
+  }) => {
+    const id = await openConversation();
+    const hostile = '<img src=x onerror="window.hostileRan=1"><script>window.hostileRan=1</script>&amp; </span>';
+    const long = `const value = "${"x".repeat(199_970)}";\n`;
+    const medium = "let total = 0; // 合计\n".repeat(450);
+    const texts = [
+      `\`\`\`html\n${hostile}\n\`\`\``,
+      `\`\`\`"><img src=x onerror=window.hostileRan=1> 空格之后\n${hostile}\n\`\`\``,
+      `\`\`\`ts\n${long}\`\`\``,
+      `\`\`\`ts\n${medium}\`\`\``,
+      `\`\`\`ts\n${hostile}\n没有结束的代码块`,
+    ];
+    await page.evaluate(() => {
+      const longest = { ms: 0 };
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longest.ms = Math.max(longest.ms, entry.duration);
+      }).observe({ type: "longtask" });
+      Object.assign(window, { longest });
+    });
+    await pushState(control, id, "t1", {
+      status: "idle",
+      turns: texts.map((text, i) => turn(`t${i}`, agent("m", text))),
+    });
+    await expect(blocks(page)).toHaveCount(5);
+    const [html, named, longBlock, mediumBlock, unclosed] = await blocks(page).all();
+    await expect(coloured(html as Locator).first()).toBeVisible();
+    await expect(coloured(mediumBlock as Locator).first()).toBeVisible();
+    // the code reads exactly as written, coloured or not, and holds nothing but text and class-only spans
+    for (const [block, code] of [
+      [html, `${hostile}\n`],
+      [named, `${hostile}\n`],
+      [longBlock, long],
+      [mediumBlock, medium],
+      [unclosed, `${hostile}\n没有结束的代码块\n`],
+    ] as const) {
+      const inside = await (block as Locator).locator("code").evaluate((element) => ({
+        text: element.textContent,
+        strangers: [...element.querySelectorAll("*")].filter(
+          (node) =>
+            node.localName !== "span" ||
+            node.getAttributeNames().join() !== "class" ||
+            !(node.getAttribute("class") ?? "").split(" ").every((name) => /^hljs-|_$/.test(name)),
+        ).length,
+      }));
+      expect(inside).toEqual({ text: code, strangers: 0 });
+    }
+    await expect((named as Locator).locator(".code-language")).toHaveText('"><img');
+    await expect(coloured(named as Locator)).toHaveCount(0);
+    await expect(coloured(longBlock as Locator)).toHaveCount(0);
+    await expect(coloured(unclosed as Locator)).toHaveCount(0);
+    expect(await page.evaluate(() => "hostileRan" in window)).toBe(false);
+    // nothing held the page up: colouring ran in slices, and the long block was left plain
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+    const longest = await page.evaluate(() => (window as unknown as { longest: { ms: number } }).longest.ms);
+    expect(longest).toBeLessThan(50);
+  });
 });

@@ -29,6 +29,8 @@ test.describe("hostile messages", () => {
     await expect(messages(page)).toContainText("语料之后的消息", { timeout: 15000 });
     // the corpus is long, so the older messages are built just after the render: wait for every one
     await expect(messages(page).locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 15000 });
+    // and the code of markup is coloured, as markup
+    await expect(messages(page).locator(".code-block .hljs-tag").first()).toBeVisible();
     expect(Date.now() - started).toBeLessThan(15000);
     await expect(messages(page).locator(".turn")).toHaveCount(turns.length);
 
@@ -65,7 +67,7 @@ test.describe("hostile messages", () => {
           "code-header",
           "code-language",
           "code-copy",
-        ].includes(name) || /^language-\S+$/.test(name);
+        ].includes(name) || /^(language-\S+|hljs-[\w-]+|[a-z]+_+)$/.test(name);
       // the one control a body holds is the copy button of a code block's header, which the console adds
       const ownButton = (element: Element) =>
         element.matches(".code-block > .code-header > button.code-copy[type=button]:last-child") &&

@@ -1,18 +1,13 @@
 import { T } from "../../assets/texts.ts";
 import { notice } from "../core/notice.ts";
+import { OPEN_FENCE_ATTRIBUTE } from "./code-fence.ts";
+import { codeLanguage, requestHighlight } from "./code-highlight.ts";
 import { transcript } from "./state.ts";
 
 /** How long a copy button says "已复制". */
 const COPIED_MS = 1500;
 
 const HTML_NAMESPACE = "http://www.w3.org/1999/xhtml";
-
-const LANGUAGE_CLASS = /(?:^|\s)language-(\S+)/;
-
-/** The language a code element's fence names, as written, or "" for none. */
-function codeLanguage(code: Element): string {
-  return LANGUAGE_CLASS.exec(code.getAttribute("class") ?? "")?.[1] ?? "";
-}
 
 /** A `pre` holding one `code` element and nothing else: a code block, as the renderer writes it. */
 function blockCode(pre: Element): HTMLElement | null {
@@ -49,18 +44,24 @@ function codeHeader(language: string): HTMLDivElement {
 }
 
 /**
- * Gives every code block of a sanitised body a header with its fence's language and a copy button. Inline
- * code is left alone.
+ * Gives every code block of a sanitised body a header with its fence's language and a copy button; a block
+ * whose fence is closed and names a language is then coloured in idle time, or at once when the body is one
+ * built again as its message grows (`regrown`) and the code was coloured before, so that a block rebuilt on
+ * every delta does not lose its colours in between. A block still waiting for its closing fence stays plain.
+ * Inline code is left alone.
  */
-export function finishCodeBlocks(body: ParentNode): void {
+export function finishCodeBlocks(body: ParentNode, regrown: boolean): void {
   for (const pre of body.querySelectorAll("pre")) {
     const code = blockCode(pre);
+    const open = pre.hasAttribute(OPEN_FENCE_ATTRIBUTE);
+    pre.removeAttribute(OPEN_FENCE_ATTRIBUTE);
     if (!code) continue;
     const language = codeLanguage(code);
     const block = document.createElement("div");
     block.className = "code-block";
     pre.replaceWith(block);
     block.append(codeHeader(language), pre);
+    if (language && !open) requestHighlight(code, regrown);
   }
 }
 

@@ -75,9 +75,10 @@ export function messageBody(text: string, kind: string, key: string, previous: A
   }
 }
 
-function wholeBody(text: string, context: RenderContext): AgentBody {
+/** `regrown`: the body of a message that grew, built again; see `finishCodeBlocks`. */
+function wholeBody(text: string, context: RenderContext, regrown = false): AgentBody {
   const node = bodyElement("markdown");
-  node.append(finishedFragment(messageMarkup(text), context));
+  node.append(finishedFragment(messageMarkup(text), context, regrown));
   handleBodyClicks(node, context);
   return { text, context, node, blocks: null, blockNodes: new Map() };
 }
@@ -88,7 +89,7 @@ function wholeBody(text: string, context: RenderContext): AgentBody {
  */
 function growingBody(text: string, context: RenderContext, previous: AgentBody): AgentBody {
   const blocks = blockedMarkdown(text, previous.blocks);
-  if (!blocks) return wholeBody(text, context);
+  if (!blocks) return wholeBody(text, context, true);
   const node = previous.blocks ? previous.node : bodyElement("markdown");
   const kept = new Set(blocks.blocks);
   for (const [block, nodes] of previous.blockNodes) {
@@ -107,13 +108,13 @@ function growingBody(text: string, context: RenderContext, previous: AgentBody):
 
 /** A block's nodes; white space between blocks renders to nothing and needs no sanitising. */
 function blockNodesOf(block: MarkdownBlock, context: RenderContext): readonly Node[] {
-  return block.markup === "" ? [] : [...finishedFragment(block.markup, context).childNodes];
+  return block.markup === "" ? [] : [...finishedFragment(block.markup, context, true).childNodes];
 }
 
-function finishedFragment(markup: string, context: RenderContext): DocumentFragment {
+function finishedFragment(markup: string, context: RenderContext, regrown: boolean): DocumentFragment {
   const fragment = sanitizedMessage(markup);
   finishMarkup(fragment);
-  finishCodeBlocks(fragment);
+  finishCodeBlocks(fragment, regrown);
   attachReferencedImages(fragment, context);
   return fragment;
 }
