@@ -177,6 +177,39 @@ test.describe("highlighting", () => {
     expect(loads).toHaveLength(1);
   });
 
+  test("a finished block keeps its element, its colours and the focus on its button while the reply goes on", async ({
+    page,
+    control,
+    openConversation,
+  }) => {
+    const id = await openConversation();
+    const code = "先运行：\n\n```sh\nnpm ci && npm test\n```";
+    // the reply streams: its first delta builds the body by blocks
+    await pushState(control, id, "t1", { status: "active", turns: [turn("r", agent("m", "先运行："))] }, 1);
+    await pushDelta(control, id, 1, [turn("r", agent("m", code))], ["r"]);
+    const block = blocks(page).first();
+    await expect(coloured(block).first()).toBeVisible();
+    const copy = block.getByRole("button", { name: "复制代码" });
+    await copy.focus();
+    await block.locator("code").evaluate((element) => Object.assign(window, { keptCode: element }));
+    const steps: [more: string, shown: string][] = [
+      ["\n", "npm ci"],
+      ["\n\n然后", "然后"],
+      ["\n\n然后看结果。", "看结果。"],
+      ["\n\n然后看结果。\n\n- 通过", "通过"],
+    ];
+    for (const [revision, [more, shown]] of steps.entries()) {
+      await pushDelta(control, id, revision + 2, [turn("r", agent("m", code + more))], ["r"]);
+      await expect(messages(page)).toContainText(shown);
+      const kept = await block
+        .locator("code")
+        .evaluate((element) => element === (window as unknown as { keptCode: Element }).keptCode);
+      expect(kept, JSON.stringify(more)).toBe(true);
+      await expect(copy).toBeFocused();
+    }
+    await expect(coloured(block).first()).toBeVisible();
+  });
+
   test("a conversation shown again colours the blocks it left before they were coloured", async ({
     page,
     control,

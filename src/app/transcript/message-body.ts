@@ -84,20 +84,39 @@ function wholeBody(text: string, context: RenderContext, regrown = false): Agent
 }
 
 /**
- * A message that grew renders by blocks. Its body keeps the nodes of the blocks it finished, in place, and
- * only the blocks after them are replaced; the first growth builds the body anew, block by block.
+ * The nodes of the previous blocks that the new blocks keep, by new block: the finished blocks, and after them
+ * every block read again to exactly the markup it had (a closed code block before the text after it, for
+ * one), up to the first that changed. A block's nodes are built from its markup alone, so the kept nodes are
+ * what building them again would give, with their state (colours, focus, a loaded image) still there.
+ */
+function keptBlockNodes(blocks: BlockedMarkdown, previous: AgentBody): Map<MarkdownBlock, readonly Node[]> {
+  const kept = new Map<MarkdownBlock, readonly Node[]>();
+  const before = previous.blocks?.blocks ?? [];
+  for (const [index, block] of blocks.blocks.entries()) {
+    const earlier = before[index];
+    const nodes = earlier ? previous.blockNodes.get(earlier) : undefined;
+    if (!nodes || (earlier !== block && earlier?.markup !== block.markup)) break;
+    kept.set(block, nodes);
+  }
+  return kept;
+}
+
+/**
+ * A message that grew renders by blocks. Its body keeps the nodes of the blocks that did not change, in place,
+ * and only the blocks after them are replaced; the first growth builds the body anew, block by block.
  */
 function growingBody(text: string, context: RenderContext, previous: AgentBody): AgentBody {
   const blocks = blockedMarkdown(text, previous.blocks);
   if (!blocks) return wholeBody(text, context, true);
   const node = previous.blocks ? previous.node : bodyElement("markdown");
-  const kept = new Set(blocks.blocks);
-  for (const [block, nodes] of previous.blockNodes) {
-    if (!kept.has(block)) for (const child of nodes) child.parentNode?.removeChild(child);
+  const kept = keptBlockNodes(blocks, previous);
+  const keptNodes = new Set([...kept.values()]);
+  for (const nodes of previous.blockNodes.values()) {
+    if (!keptNodes.has(nodes)) for (const child of nodes) child.parentNode?.removeChild(child);
   }
   const blockNodes = new Map<MarkdownBlock, readonly Node[]>();
   for (const block of blocks.blocks) {
-    const reused = previous.blocks ? previous.blockNodes.get(block) : undefined;
+    const reused = kept.get(block);
     const nodes = reused ?? blockNodesOf(block, context);
     blockNodes.set(block, nodes);
     if (!reused) node.append(...nodes);
