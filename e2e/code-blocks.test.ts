@@ -274,7 +274,8 @@ test.describe("highlighting", () => {
   }) => {
     const id = await openConversation();
     const hostile = '<img src=x onerror="window.hostileRan=1"><script>window.hostileRan=1</script>&amp; </span>';
-    const long = `const value = "${"x".repeat(199_970)}";\n`;
+    // 200,000 characters in 9,600 lines, as a long log or a generated file would be
+    const long = "let total = 0; // 合计\n".repeat(9600);
     const medium = "let total = 0; // 合计\n".repeat(450);
     const texts = [
       `\`\`\`html\n${hostile}\n\`\`\``,
@@ -312,7 +313,7 @@ test.describe("highlighting", () => {
           (node) =>
             node.localName !== "span" ||
             node.getAttributeNames().join() !== "class" ||
-            !(node.getAttribute("class") ?? "").split(" ").every((name) => /^hljs-|_$/.test(name)),
+            !(node.getAttribute("class") ?? "").split(" ").every((name) => /^(hljs-.|code-lines$)|_$/.test(name)),
         ).length,
       }));
       expect(inside).toEqual({ text: code, strangers: 0 });

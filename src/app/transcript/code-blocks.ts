@@ -1,13 +1,44 @@
 import { T } from "../../assets/texts.ts";
 import { notice } from "../core/notice.ts";
 import { OPEN_FENCE_ATTRIBUTE } from "./code-fence.ts";
-import { codeLanguage, requestHighlight } from "./code-highlight.ts";
+import { codeLanguage, HIGHLIGHT_LIMIT, requestHighlight } from "./code-highlight.ts";
 import { transcript } from "./state.ts";
 
 /** How long a copy button says "已复制". */
 const COPIED_MS = 1500;
 
 const HTML_NAMESPACE = "http://www.w3.org/1999/xhtml";
+
+/** Lines of long code laid out together: a run out of view is skipped by the layout. */
+const RUN_LINES = 100;
+
+/**
+ * Long code, which stays plain, as runs of lines that are laid out only near view: laying out thousands of
+ * lines at once would hold the page up. The text stays exactly the code.
+ */
+function splitIntoRuns(code: HTMLElement): void {
+  const only = code.firstChild;
+  if (!(only instanceof Text) || code.childNodes.length !== 1 || only.data.length <= HIGHLIGHT_LIMIT) return;
+  const text = only.data;
+  const runs: HTMLSpanElement[] = [];
+  const run = (end: number, start: number) => {
+    const span = document.createElement("span");
+    span.className = "code-lines";
+    span.textContent = text.slice(start, end);
+    runs.push(span);
+  };
+  let start = 0;
+  let lines = 0;
+  for (let at = text.indexOf("\n"); at !== -1; at = text.indexOf("\n", at + 1)) {
+    lines += 1;
+    if (lines < RUN_LINES) continue;
+    run(at + 1, start);
+    start = at + 1;
+    lines = 0;
+  }
+  if (start < text.length) run(text.length, start);
+  if (runs.length > 1) code.replaceChildren(...runs);
+}
 
 /** A `pre` holding one `code` element and nothing else: a code block, as the renderer writes it. */
 function blockCode(pre: Element): HTMLElement | null {
@@ -61,6 +92,7 @@ export function finishCodeBlocks(body: ParentNode, regrown: boolean): void {
     block.className = "code-block";
     pre.replaceWith(block);
     block.append(codeHeader(language), pre);
+    splitIntoRuns(code);
     if (language && !open) requestHighlight(code, regrown);
   }
 }
