@@ -20,6 +20,8 @@ export const pagesConfig = defineConfig({
   define: { __LUMARO_SERVICE_WORKER__: JSON.stringify("") },
   // the relay sends these forms as they are, to every client that accepts them
   plugins: [precompressed()],
+  // the highlighter's core is CommonJS, which a page served from source can only load pre-bundled
+  optimizeDeps: { include: ["highlight.js/lib/core"] },
   build: {
     outDir: resolve(root, "dist/web"),
     emptyOutDir: true,

@@ -2,7 +2,7 @@
 // What drawing a conversation costs, in the console's own page and styles: a one-turn delta against a full
 // render of the same 400-turn state, a streaming run of 100 deltas against 100 full renders, the first render
 // per 40 turns against a display frame, and one reply growing to 20 KB through 200 deltas against a single
-// render of the final reply. Every render goes through `renderState`, layout included: a render that follows the
+// render of the final reply, and the same for a reply of ten fenced code blocks. Every render goes through `renderState`, layout included: a render that follows the
 // end scrolls there on the next display frame, and each timing takes that frame's scroll (which lays the
 // transcript out) at once where the frame would come, on both sides of every ratio.
 import "../src/assets/styles/console.css";
@@ -18,6 +18,7 @@ import { type AgentBody, messageBody } from "../src/app/transcript/message-body.
 import { renderState } from "../src/app/transcript/render-state.ts";
 import { transcript } from "../src/app/transcript/state.ts";
 import { mergeDelta } from "../src/client-state/merge-delta.ts";
+import { growingCodeReply } from "./fixtures/code-reply.ts";
 import { buildConversation, cachedConversation, streamingDelta } from "./fixtures/conversation.ts";
 import { growingReply } from "./fixtures/reply.ts";
 import type { BenchResult } from "./result.ts";
@@ -139,6 +140,78 @@ function replyState(text: string): ConversationState {
   };
 }
 
+/** How a reply growing through `steps` deltas compares with one render of the final reply. */
+interface ReplyGrowth {
+  /** one render of the final reply on an empty transcript area */
+  singleMs: number;
+  /** the deltas drawn back to back, and the one frame after them */
+  growthMs: number;
+  /** each delta in a display frame of its own */
+  framedGrowthMs: number;
+  /** the body alone: building it once, and building it through the steps */
+  bodySingleMs: number;
+  bodyGrowthMs: number;
+  bytes: number;
+}
+
+async function replyGrowth(steps: readonly string[]): Promise<ReplyGrowth> {
+  const finalText = steps.at(-1) ?? "";
+  // The deltas come faster than display frames, as a streaming reply's do: they are drawn back to back, and the
+  // one frame after them scrolls to the end. Each delta in a frame of its own is timed as well.
+  const singles: number[] = [];
+  const growths: number[] = [];
+  const framedGrowths: number[] = [];
+  const growFrom = (perDelta: (text: string, first: boolean) => void): number => {
+    document.getElementById("messages")?.replaceChildren();
+    transcript.bodies.clear();
+    let growth = 0;
+    steps.forEach((text, index) => {
+      growth += timed(() => perDelta(text, index === 0));
+    });
+    return growth + timed(flushFollow);
+  };
+  for (let round = 0; round < REPLY_ROUNDS + 1; round += 1) {
+    const single = freshRender(replyState(finalText)).complete;
+    await frame();
+    const growth = growFrom((text, first) => renderState(replyState(text), first));
+    await frame();
+    const framedGrowth = growFrom((text, first) => drawn(replyState(text), first));
+    await frame();
+    if (round > 0) {
+      singles.push(single);
+      growths.push(growth);
+      framedGrowths.push(framedGrowth);
+    }
+  }
+
+  // the same growth, counting only what building the reply's body costs (Markdown, sanitiser, nodes)
+  const bodySingles: number[] = [];
+  const bodyGrowths: number[] = [];
+  for (let round = 0; round < REPLY_ROUNDS + 1; round += 1) {
+    const single = timed(() => messageBody(finalText, "agentMessage", "reply:a"));
+    let previous: AgentBody | null = null;
+    let growth = 0;
+    for (const text of steps) {
+      growth += timed(() => {
+        previous = messageBody(text, "agentMessage", "reply:a", previous).agent;
+      });
+    }
+    await frame();
+    if (round > 0) {
+      bodySingles.push(single);
+      bodyGrowths.push(growth);
+    }
+  }
+  return {
+    singleMs: median(singles),
+    growthMs: median(growths),
+    framedGrowthMs: median(framedGrowths),
+    bodySingleMs: median(bodySingles),
+    bodyGrowthMs: median(bodyGrowths),
+    bytes: new TextEncoder().encode(finalText).length,
+  };
+}
+
 export async function run(): Promise<BenchResult[]> {
   await consolePage();
   // a drawn state brings the pickers and every control's availability along, as in the console
@@ -195,61 +268,8 @@ export async function run(): Promise<BenchResult[]> {
   }
   const growthRatio = median(growthRatios);
 
-  // one reply growing to 20 KB, against one render of the final reply
-  const steps = growingReply(REPLY_STEPS);
-  const finalText = steps.at(-1) ?? "";
-  // The deltas come faster than display frames, as a streaming reply's do: they are drawn back to back, and the
-  // one frame after them scrolls to the end. Each delta in a frame of its own is timed as well.
-  const singles: number[] = [];
-  const growths: number[] = [];
-  const framedGrowths: number[] = [];
-  const growFrom = (perDelta: (text: string, first: boolean) => void): number => {
-    document.getElementById("messages")?.replaceChildren();
-    transcript.bodies.clear();
-    let growth = 0;
-    steps.forEach((text, index) => {
-      growth += timed(() => perDelta(text, index === 0));
-    });
-    return growth + timed(flushFollow);
-  };
-  for (let round = 0; round < REPLY_ROUNDS + 1; round += 1) {
-    const single = freshRender(replyState(finalText)).complete;
-    await frame();
-    const growth = growFrom((text, first) => renderState(replyState(text), first));
-    await frame();
-    const framedGrowth = growFrom((text, first) => drawn(replyState(text), first));
-    await frame();
-    if (round > 0) {
-      singles.push(single);
-      growths.push(growth);
-      framedGrowths.push(framedGrowth);
-    }
-  }
-  const singleMs = median(singles);
-  const growthMs = median(growths);
-  const framedGrowthMs = median(framedGrowths);
-
-  // the same growth, counting only what building the reply's body costs (Markdown, sanitiser, nodes)
-  const bodySingles: number[] = [];
-  const bodyGrowths: number[] = [];
-  for (let round = 0; round < REPLY_ROUNDS + 1; round += 1) {
-    const single = timed(() => messageBody(finalText, "agentMessage", "reply:a"));
-    let previous: AgentBody | null = null;
-    let growth = 0;
-    for (const text of steps) {
-      growth += timed(() => {
-        previous = messageBody(text, "agentMessage", "reply:a", previous).agent;
-      });
-    }
-    await frame();
-    if (round > 0) {
-      bodySingles.push(single);
-      bodyGrowths.push(growth);
-    }
-  }
-  const bodySingleMs = median(bodySingles);
-  const bodyGrowthMs = median(bodyGrowths);
-  const replyBytes = new TextEncoder().encode(finalText).length;
+  const reply = await replyGrowth(growingReply(REPLY_STEPS));
+  const code = await replyGrowth(growingCodeReply(REPLY_STEPS));
 
   const ms = (value: number) => `${value.toFixed(2)} ms`;
   const shape = `${TURNS} turns, full render ${ms(fullMs)} (median of ${FULL_ROUNDS}, every turn built)`;
@@ -285,20 +305,30 @@ export async function run(): Promise<BenchResult[]> {
       ratio: fullMs / (TURNS / 40) / FRAME_MS,
       detail: `${shape}: every turn's Markdown built, in slices of about 8 ms after the first render; ${ms(fullMs / (TURNS / 40))} per 40 turns`,
     },
+    ...replyFigures("transcript-reply-20kb", reply, "aim under 5"),
+    ...replyFigures("transcript-reply-code", code, "ten fenced blocks of five languages, 24 characters a delta"),
+  ];
+}
+
+/** The three figures of one growing reply. */
+function replyFigures(name: string, reply: ReplyGrowth, aim: string): BenchResult[] {
+  const ms = (value: number) => `${value.toFixed(2)} ms`;
+  const { singleMs, growthMs, framedGrowthMs, bodySingleMs, bodyGrowthMs } = reply;
+  return [
     {
-      name: "transcript-reply-20kb",
+      name,
       baseline: "one render of the final reply",
       ratio: growthMs / singleMs,
-      detail: `${(replyBytes / 1024).toFixed(1)} KiB reply through ${REPLY_STEPS} deltas ${ms(growthMs)} in all, single render ${ms(singleMs)} (medians of ${REPLY_ROUNDS}); both with the scroll to the end of the frame after them; aim under 5`,
+      detail: `${(reply.bytes / 1024).toFixed(1)} KiB reply through ${REPLY_STEPS} deltas ${ms(growthMs)} in all, single render ${ms(singleMs)} (medians of ${REPLY_ROUNDS}); both with the scroll to the end of the frame after them; ${aim}`,
     },
     {
-      name: "transcript-reply-20kb-each-frame",
+      name: `${name}-each-frame`,
       baseline: "one render of the final reply",
       ratio: framedGrowthMs / singleMs,
       detail: `the same ${REPLY_STEPS} deltas, each in a display frame of its own (a scroll to the end and its layout after every delta): ${ms(framedGrowthMs)} in all, single render ${ms(singleMs)}`,
     },
     {
-      name: "transcript-reply-20kb-body",
+      name: `${name}-body`,
       baseline: "building the final reply's body once",
       ratio: bodyGrowthMs / bodySingleMs,
       detail: `the body alone (Markdown, sanitiser, nodes; no turn, no layout): ${REPLY_STEPS} steps ${ms(bodyGrowthMs)} in all, once ${ms(bodySingleMs)}`,

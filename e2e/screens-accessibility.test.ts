@@ -8,6 +8,26 @@ import { agent, messages, PNG, pushDelta, turn, user } from "./transcript.ts";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
+/** A reply with inline code and coloured code blocks, whose every kind of token is measured too. */
+const MEASURED_REPLY = [
+  "在的，`npm test` 已通过",
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: the code shown holds a template literal
+  '```ts\n// 读取设置\nexport async function load(path: string): Promise<number> {\n  const text = await readFile(`${path}.json`, "utf8");\n  return text.length + 42 > 0 ? 1 : null;\n}\n```',
+  '```json\n{ "retry": true, "delayMs": 3000, "name": null }\n```',
+  "```diff\n@@ -1 +1 @@\n-const a = 1;\n+const a = 2;\n```",
+].join("\n\n");
+
+/** Shows the measured reply in conversation t1, once its code is coloured. */
+async function showMeasuredReply(page: Page, control: Control, id: string): Promise<void> {
+  await pushState(control, id, "t1", {
+    status: "idle",
+    turns: [turn("a", user("u", "你好"), agent("m", MEASURED_REPLY))],
+  });
+  await expect(messages(page)).toContainText("已通过");
+  await expect(messages(page).locator(".hljs-addition")).toBeVisible();
+  await expect(messages(page).locator(".hljs-keyword").first()).toBeVisible();
+}
+
 /** Two conversations, the second pinned, so that its mark is measured too. */
 const WITH_A_PINNED_ROW = TWO_CONVERSATIONS.map((row) => (row.id === "t2" ? { ...row, is_pinned: true } : row));
 
@@ -346,11 +366,7 @@ async function overEachWallpaper(
   id: string,
   check: (theme: string) => Promise<void>,
 ): Promise<void> {
-  await pushState(control, id, "t1", {
-    status: "idle",
-    turns: [turn("a", user("u", "你好"), agent("m", "在的，`npm test` 已通过"))],
-  });
-  await expect(messages(page)).toContainText("已通过");
+  await showMeasuredReply(page, control, id);
   const catalogue = await page.evaluate(async () => {
     const reply = await fetch("/themes/catalog.json");
     return ((await reply.json()) as { name: string }[]).map((theme) => theme.name);
@@ -404,11 +420,7 @@ async function overOwnPhotos(
   id: string,
   check: (kind: string) => Promise<void>,
 ): Promise<void> {
-  await pushState(control, id, "t1", {
-    status: "idle",
-    turns: [turn("a", user("u", "你好"), agent("m", "在的，`npm test` 已通过"))],
-  });
-  await expect(messages(page)).toContainText("已通过");
+  await showMeasuredReply(page, control, id);
   const photos: [kind: string, low: number, high: number][] = [
     ["light", 205, 255],
     ["dark", 0, 60],

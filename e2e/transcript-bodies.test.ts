@@ -29,6 +29,8 @@ test.describe("hostile messages", () => {
     await expect(messages(page)).toContainText("语料之后的消息", { timeout: 15000 });
     // the corpus is long, so the older messages are built just after the render: wait for every one
     await expect(messages(page).locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 15000 });
+    // and the code of markup is coloured, as markup
+    await expect(messages(page).locator(".code-block .hljs-tag").first()).toBeVisible();
     expect(Date.now() - started).toBeLessThan(15000);
     await expect(messages(page).locator(".turn")).toHaveCount(turns.length);
 
@@ -57,11 +59,24 @@ test.describe("hostile messages", () => {
         ),
       );
       const ownClass = (name: string) =>
-        ["chat-file-image", "local-file-link", "table-scroll"].includes(name) || /^language-\S+$/.test(name);
+        [
+          "chat-file-image",
+          "local-file-link",
+          "table-scroll",
+          "code-block",
+          "code-header",
+          "code-language",
+          "code-copy",
+          "code-lines",
+        ].includes(name) || /^(language-\S+|hljs-[\w-]+|[a-z]+_+)$/.test(name);
+      // the one control a body holds is the copy button of a code block's header, which the console adds
+      const ownButton = (element: Element) =>
+        element.matches(".code-block > .code-header > button.code-copy[type=button]:last-child") &&
+        element.closest(".code-block")?.lastElementChild?.matches("pre:has(> code:only-child)") === true;
       for (const body of area.querySelectorAll(".message-body")) {
         for (const element of body.querySelectorAll("*")) {
           const where = `${element.localName} in ${element.closest(".turn")?.getAttribute("data-turn-id")}`;
-          if (tags.has(element.localName)) found.push(`tag ${where}`);
+          if (tags.has(element.localName) && !ownButton(element)) found.push(`tag ${where}`);
           const html = element.namespaceURI === "http://www.w3.org/1999/xhtml";
           for (const { name, value } of element.attributes) {
             if (name.startsWith("on")) found.push(`${name} on ${where}`);

@@ -1,5 +1,6 @@
 import { test as base, expect } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
+import { growingCodeReply } from "../bench/fixtures/code-reply.ts";
 import { growingReply } from "../bench/fixtures/reply.ts";
 import { PNG } from "./transcript.ts";
 
@@ -35,19 +36,30 @@ const image = `data:image/png;base64,${PNG}`;
 /** The page's clock stands still here, so that a running turn's time taken reads the same on both blocks. */
 const NOW = Date.UTC(2025, 2, 5, 7, 0, 0);
 
-async function updateTurns(page: import("@playwright/test").Page, turns: object[], claude = false, live = false) {
+async function updateTurns(
+  page: import("@playwright/test").Page,
+  turns: object[],
+  claude = false,
+  live = false,
+  coloured = false,
+) {
   await page.clock.install({ time: NOW });
   await page.clock.pauseAt(NOW);
   await page.goto("/e2e/pages/turn-blocks.html");
   await page.waitForFunction(() => "updateTurns" in window);
   return page.evaluate(
-    ([turns, claude, live]) =>
+    ([turns, claude, live, coloured]) =>
       (
         window as unknown as {
-          updateTurns(t: unknown[], c: boolean, l: boolean): { differences: object[]; reused: number };
+          updateTurns(
+            t: unknown[],
+            c: boolean,
+            l: boolean,
+            h: boolean,
+          ): Promise<{ differences: object[]; reused: number; colouredBlocks: number }>;
         }
-      ).updateTurns(turns as unknown[], claude as boolean, live as boolean),
-    [turns, claude, live] as const,
+      ).updateTurns(turns as unknown[], claude as boolean, live as boolean, coloured as boolean),
+    [turns, claude, live, coloured] as const,
   );
 }
 
@@ -68,6 +80,22 @@ test.describe("a changed turn's block updated in place", () => {
     const { differences, reused } = await updateTurns(page, steps, false, true);
     expect(differences).toEqual([]);
     expect(reused).toBe(steps.length - 1);
+  });
+
+  test("equals a fresh block after every delta of a reply of code blocks, plain and once both are coloured", async ({
+    page,
+  }) => {
+    const steps = growingCodeReply(200).map((text) =>
+      turn({ id: "u", type: "userMessage", text: question }, { id: "a", type: "agentMessage", text }),
+    );
+    const plain = await updateTurns(page, steps);
+    expect(plain.differences).toEqual([]);
+    expect(plain.colouredBlocks).toBe(0);
+    const coloured = await updateTurns(page, steps, false, false, true);
+    expect(coloured.differences).toEqual([]);
+    expect(coloured.reused).toBe(steps.length - 1);
+    // every one of the ten blocks names a language the highlighter takes
+    expect(coloured.colouredBlocks).toBe(10);
   });
 
   test("equals a fresh block as tool runs, images, a delivered message and items come and go", async ({ page }) => {

@@ -462,4 +462,9 @@ export const T = {
   deliveryFold: (line: string, count: number) => `${line} · ${count} 条`,
   // a screen whose code did not load: the control that asked for it says so until it is pressed again
   screenLoadFailed: "加载失败，请重试",
+  // a code block's copy button, and what it says when the browser lets nothing copy
+  codeCopy: "复制",
+  codeCopyLabel: "复制代码",
+  codeCopied: "已复制",
+  codeCopyFailed: "无法复制，请长按或手动选择代码",
 } as const;

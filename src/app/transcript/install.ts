@@ -1,5 +1,6 @@
 import { control } from "../core/controls.ts";
 import { loadAhead } from "../core/on-demand.ts";
+import { handleCodeCopies } from "./code-blocks.ts";
 import {
   closeFilePreview,
   filePreviewScreen,
@@ -19,8 +20,8 @@ export const TURN_CLOCK_TICK_MS = 1000;
 /**
  * Wires the transcript once: the scroll button and "跟随最新", following the end when the composer, the
  * transcript area, the viewport or a loaded image changes the layout, the file preview's buttons, the messages'
- * copy actions and the running turn's count of its time taken; the file preview's and the image viewer's code
- * load ahead, or on first use.
+ * and the code blocks' copy actions and the running turn's count of its time taken; the file preview's and the
+ * image viewer's code load ahead, or on first use.
  */
 export function installTranscript(): void {
   if (transcript.installed) return;
@@ -41,6 +42,7 @@ export function installTranscript(): void {
   }
   window.visualViewport?.addEventListener("resize", followLatestLayout);
   installMessageCopy();
+  handleCodeCopies(messages);
   clearInterval(transcript.turnClockTimer);
   transcript.turnClockTimer = setInterval(() => tickTurnClocks(), TURN_CLOCK_TICK_MS);
   loadAhead(imageViewerScreen);

@@ -1,5 +1,6 @@
 import { cacheKey, selection } from "../conversations/state.ts";
 import type { BodyCache } from "./body-cache.ts";
+import { requeueHighlights } from "./code-highlight.ts";
 import type { AgentBody } from "./message-body.ts";
 import { transcript } from "./state.ts";
 
@@ -14,12 +15,14 @@ export function keepBody(item: string, body: AgentBody): void {
 
 /**
  * The body the shown conversation had for the item, built from exactly `text`, when it is not on the page
- * (a body serves one place at a time).
+ * (a body serves one place at a time). Its code blocks still to colour are queued again.
  */
 export function keptBody(item: string, text: string): AgentBody | null {
   const scope = cacheKey(selection.deviceId ?? "", selection.threadId ?? "");
   const body = bodies().body(scope, item, text);
-  return body && !body.node.isConnected ? body : null;
+  if (!body || body.node.isConnected) return null;
+  requeueHighlights(body.node);
+  return body;
 }
 
 /** The bodies of a forgotten device go with it. */

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { codeReply } from "../../../bench/fixtures/code-reply.ts";
 import { finalReply, growingReply } from "../../../bench/fixtures/reply.ts";
 import { messageMarkup } from "./markdown.ts";
 import { type BlockedMarkdown, blockedMarkdown } from "./markdown-blocks.ts";
@@ -34,6 +35,11 @@ describe("a growing message", () => {
     expect(reused).toBeGreaterThan(100 * 100);
   });
 
+  test("gives exactly the whole render at every character of a reply of code blocks", () => {
+    const { blocks } = stream(everyPrefix(codeReply()));
+    expect(blocks?.blocks.filter((block) => block.type === "code")).toHaveLength(10);
+  });
+
   // texts whose later characters change how an earlier line is read
   const tricky: [name: string, text: string][] = [
     ["a list continued after a blank line", "- a\n\n  still a\n\n- b\n\nafter\n"],
@@ -55,9 +61,26 @@ describe("a growing message", () => {
       "p\n\n- a\n\np2\n\n1. b\n\n    code\n\n    more\n\n- c\n\n+ d\n",
     ],
     ["a list item holding a quote and a fence", "- a\n\n  > q\n\n  ```\n  z\n  ```\n\n# after\n"],
+    // code holds no link definitions, whatever it reads
+    ["code that reads like a link definition", "```py\ndef f() -> list[dict]:\n    pass\n```\n\n    [a]: b\n\nafter\n"],
   ];
   test.each(tricky)("%s: every prefix equals its whole render", (_name, text) => {
     stream(everyPrefix(text));
+  });
+
+  test("a link definition after code that reads like one turns the text whole, and every prefix still renders right", () => {
+    const text = "```py\nx: list[int]\n```\n\n[x][ref] and more\n\n[ref]: https://example.com\n\nafter\n";
+    let previous: BlockedMarkdown | null = null;
+    const split: boolean[] = [];
+    for (const prefix of everyPrefix(text)) {
+      const blocked: BlockedMarkdown | null = blockedMarkdown(prefix, previous);
+      if (blocked) expect(blocked.blocks.map((block) => block.markup).join(""), prefix).toBe(messageMarkup(prefix));
+      split.push(blocked !== null);
+      previous = blocked;
+    }
+    const definition = text.indexOf("[ref]:") + "[ref]".length;
+    expect(split.slice(0, definition).every(Boolean)).toBe(true);
+    expect(split.slice(definition + 1).some(Boolean)).toBe(false);
   });
 
   test("a text that is edited rather than extended is rendered afresh and still equals the whole render", () => {
@@ -71,6 +94,8 @@ describe("a message that cannot be split", () => {
     ["raw markup spanning blocks", "<b>bold\n\nstill bold?</b>\n"],
     ["inline raw markup", "a <span>b</span>\n\nc\n"],
     ["carriage returns", "a\r\n\r\nb\r\n"],
+    ["a link definition in a list item", "- [ref]: https://example.com\n\n[x][ref]\n"],
+    ["a link definition after code holding its mark", "```py\nx: list[int]\n```\n\n[ref]: https://example.com\n"],
   ];
   test.each(whole)("%s is rendered whole", (_name, text) => {
     expect(blockedMarkdown(text, null)).toBeNull();

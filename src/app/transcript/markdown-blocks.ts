@@ -22,7 +22,7 @@ export interface BlockedMarkdown {
  * returns (the renderer rewrites them, so sources no longer line up). May throw like the renderer.
  */
 export function blockedMarkdown(text: string, previous: BlockedMarkdown | null): BlockedMarkdown | null {
-  if (text.includes("]:") || text.includes("\r")) return null;
+  if (text.includes("\r")) return null;
   const kept = previous && text.startsWith(previous.text) ? finishedBlocks(previous) : [];
   const offset = kept.reduce((length, block) => length + block.length, 0);
   const source = text.slice(offset);
@@ -30,6 +30,7 @@ export function blockedMarkdown(text: string, previous: BlockedMarkdown | null):
   // the renderer moves on by each token's source length, so the lengths place every block in the text
   if (tokens.reduce((length, token) => length + token.raw.length, 0) !== source.length) return null;
   if (!splittable(tokens)) return null;
+  if (text.includes(DEFINITION_MARK) && definitionPossible(text, kept, tokens)) return null;
   messageMarked.walkTokens(tokens, prepareMessageToken);
   const fresh = tokens.map((token) => ({
     type: token.type,
@@ -82,6 +83,23 @@ const OWN_BLOCK_START = /^[\p{L}#`~>|]/u;
 function blankLine(space: string): boolean {
   const first = space.indexOf("\n");
   return first !== -1 && space.indexOf("\n", first + 1) !== -1;
+}
+
+/** What every link definition holds: the end of its label and the colon after it. */
+const DEFINITION_MARK = "]:";
+
+/**
+ * Whether the text may hold a link definition: the mark of one outside code blocks. Code blocks hold none,
+ * however their code reads (a type such as `list[dict]:` in Python), and while a fence is open all that
+ * follows it is code.
+ */
+function definitionPossible(text: string, kept: readonly MarkdownBlock[], tokens: Token[]): boolean {
+  let position = 0;
+  for (const block of kept) {
+    if (block.type !== "code" && text.slice(position, position + block.length).includes(DEFINITION_MARK)) return true;
+    position += block.length;
+  }
+  return tokens.some((token) => token.type !== "code" && token.raw.includes(DEFINITION_MARK));
 }
 
 /** Raw markup anywhere, or loose top-level text (rendered together with its neighbours), keeps a text whole. */

@@ -1,5 +1,6 @@
 import { T } from "../../assets/texts.ts";
 import { selection } from "../conversations/state.ts";
+import { finishCodeBlocks } from "./code-blocks.ts";
 import { deliveredMessage, toggleExpansion } from "./delivered-message.ts";
 import { setFocusKey } from "./focus-keep.ts";
 import { foldsMessage } from "./long-message.ts";
@@ -74,28 +75,48 @@ export function messageBody(text: string, kind: string, key: string, previous: A
   }
 }
 
-function wholeBody(text: string, context: RenderContext): AgentBody {
+/** `regrown`: the body of a message that grew, built again; see `finishCodeBlocks`. */
+function wholeBody(text: string, context: RenderContext, regrown = false): AgentBody {
   const node = bodyElement("markdown");
-  node.append(finishedFragment(messageMarkup(text), context));
+  node.append(finishedFragment(messageMarkup(text), context, regrown));
   handleBodyClicks(node, context);
   return { text, context, node, blocks: null, blockNodes: new Map() };
 }
 
 /**
- * A message that grew renders by blocks. Its body keeps the nodes of the blocks it finished, in place, and
- * only the blocks after them are replaced; the first growth builds the body anew, block by block.
+ * The nodes of the previous blocks that the new blocks keep, by new block: the finished blocks, and after them
+ * every block read again to exactly the markup it had (a closed code block before the text after it, for
+ * one), up to the first that changed. A block's nodes are built from its markup alone, so the kept nodes are
+ * what building them again would give, with their state (colours, focus, a loaded image) still there.
+ */
+function keptBlockNodes(blocks: BlockedMarkdown, previous: AgentBody): Map<MarkdownBlock, readonly Node[]> {
+  const kept = new Map<MarkdownBlock, readonly Node[]>();
+  const before = previous.blocks?.blocks ?? [];
+  for (const [index, block] of blocks.blocks.entries()) {
+    const earlier = before[index];
+    const nodes = earlier ? previous.blockNodes.get(earlier) : undefined;
+    if (!nodes || (earlier !== block && earlier?.markup !== block.markup)) break;
+    kept.set(block, nodes);
+  }
+  return kept;
+}
+
+/**
+ * A message that grew renders by blocks. Its body keeps the nodes of the blocks that did not change, in place,
+ * and only the blocks after them are replaced; the first growth builds the body anew, block by block.
  */
 function growingBody(text: string, context: RenderContext, previous: AgentBody): AgentBody {
   const blocks = blockedMarkdown(text, previous.blocks);
-  if (!blocks) return wholeBody(text, context);
+  if (!blocks) return wholeBody(text, context, true);
   const node = previous.blocks ? previous.node : bodyElement("markdown");
-  const kept = new Set(blocks.blocks);
-  for (const [block, nodes] of previous.blockNodes) {
-    if (!kept.has(block)) for (const child of nodes) child.parentNode?.removeChild(child);
+  const kept = keptBlockNodes(blocks, previous);
+  const keptNodes = new Set([...kept.values()]);
+  for (const nodes of previous.blockNodes.values()) {
+    if (!keptNodes.has(nodes)) for (const child of nodes) child.parentNode?.removeChild(child);
   }
   const blockNodes = new Map<MarkdownBlock, readonly Node[]>();
   for (const block of blocks.blocks) {
-    const reused = previous.blocks ? previous.blockNodes.get(block) : undefined;
+    const reused = kept.get(block);
     const nodes = reused ?? blockNodesOf(block, context);
     blockNodes.set(block, nodes);
     if (!reused) node.append(...nodes);
@@ -106,12 +127,13 @@ function growingBody(text: string, context: RenderContext, previous: AgentBody):
 
 /** A block's nodes; white space between blocks renders to nothing and needs no sanitising. */
 function blockNodesOf(block: MarkdownBlock, context: RenderContext): readonly Node[] {
-  return block.markup === "" ? [] : [...finishedFragment(block.markup, context).childNodes];
+  return block.markup === "" ? [] : [...finishedFragment(block.markup, context, true).childNodes];
 }
 
-function finishedFragment(markup: string, context: RenderContext): DocumentFragment {
+function finishedFragment(markup: string, context: RenderContext, regrown: boolean): DocumentFragment {
   const fragment = sanitizedMessage(markup);
   finishMarkup(fragment);
+  finishCodeBlocks(fragment, regrown);
   attachReferencedImages(fragment, context);
   return fragment;
 }

@@ -1,5 +1,6 @@
 import { BodyCache, type KeptBody } from "./body-cache.ts";
 import type { FileRecord } from "./file-record.ts";
+import type * as Highlighter from "./highlighter.ts";
 import { PreviewCache, type PreviewEntry } from "./preview-cache.ts";
 
 /** The pair a message body was built for; its file links and images always use it. */
@@ -87,6 +88,17 @@ function freshTranscript() {
     /** what each file placeholder waiting to come near view will load, and the observer that sees it come */
     imagesWaiting: new Map<HTMLImageElement, () => void>(),
     imageObserver: null as IntersectionObserver | null,
+    /** finished code blocks' `code` elements waiting for their colours, oldest first */
+    highlightQueue: [] as HTMLElement[],
+    /** the `code` elements queued and not yet coloured; one taken off the page waits until it is shown again */
+    uncoloured: new WeakSet<Element>(),
+    /** an idle callback will colour the next queued blocks */
+    highlightPosted: false,
+    /** the highlighter, loaded the first time a block needs it */
+    highlighter: null as typeof Highlighter | null,
+    highlighterLoading: false,
+    /** the copy buttons showing "已复制", each with the timer that turns it back */
+    copyFeedback: new WeakMap<HTMLButtonElement, ReturnType<typeof setTimeout>>(),
   };
 }
 

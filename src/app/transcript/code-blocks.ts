@@ -1,0 +1,182 @@
+import { T } from "../../assets/texts.ts";
+import { notice } from "../core/notice.ts";
+import { OPEN_FENCE_ATTRIBUTE } from "./code-fence.ts";
+import { codeLanguage, HIGHLIGHT_LIMIT, requestHighlight } from "./code-highlight.ts";
+import { transcript } from "./state.ts";
+
+/** How long a copy button says "已复制". */
+const COPIED_MS = 1500;
+
+const HTML_NAMESPACE = "http://www.w3.org/1999/xhtml";
+
+/** Lines of long code laid out together: a run out of view is skipped by the layout. */
+const RUN_LINES = 100;
+
+/**
+ * Long code, which stays plain, as runs of lines that are laid out only near view: laying out thousands of
+ * lines at once would hold the page up. The text stays exactly the code.
+ */
+function splitIntoRuns(code: HTMLElement): void {
+  const only = code.firstChild;
+  if (!(only instanceof Text) || code.childNodes.length !== 1 || only.data.length <= HIGHLIGHT_LIMIT) return;
+  const text = only.data;
+  const runs: HTMLSpanElement[] = [];
+  const run = (end: number, start: number) => {
+    const span = document.createElement("span");
+    span.className = "code-lines";
+    span.textContent = text.slice(start, end);
+    runs.push(span);
+  };
+  let start = 0;
+  let lines = 0;
+  for (let at = text.indexOf("\n"); at !== -1; at = text.indexOf("\n", at + 1)) {
+    lines += 1;
+    if (lines < RUN_LINES) continue;
+    run(at + 1, start);
+    start = at + 1;
+    lines = 0;
+  }
+  if (start < text.length) run(text.length, start);
+  if (runs.length > 1) code.replaceChildren(...runs);
+}
+
+/** A `pre` holding one `code` element and nothing else: a code block, as the renderer writes it. */
+function blockCode(pre: Element): HTMLElement | null {
+  const code = pre.firstChild;
+  if (pre.namespaceURI !== HTML_NAMESPACE || pre.childNodes.length !== 1) return null;
+  return code instanceof HTMLElement && code.localName === "code" ? code : null;
+}
+
+/** The header of a block without a language and of one with, copied for every block: cheaper than building. */
+let headers: { plain: HTMLDivElement; named: HTMLDivElement } | null = null;
+
+function headerTemplates(): { plain: HTMLDivElement; named: HTMLDivElement } {
+  const plain = document.createElement("div");
+  plain.className = "code-header";
+  const copy = document.createElement("button");
+  copy.type = "button";
+  copy.className = "code-copy";
+  copy.setAttribute("aria-label", T.codeCopyLabel);
+  copy.textContent = T.codeCopy;
+  plain.append(copy);
+  const named = plain.cloneNode(true) as HTMLDivElement;
+  const name = document.createElement("span");
+  name.className = "code-language";
+  named.prepend(name);
+  return { plain, named };
+}
+
+function codeHeader(language: string): HTMLDivElement {
+  headers ??= headerTemplates();
+  if (!language) return headers.plain.cloneNode(true) as HTMLDivElement;
+  const header = headers.named.cloneNode(true) as HTMLDivElement;
+  (header.firstChild as HTMLElement).textContent = language;
+  return header;
+}
+
+/**
+ * Gives every code block of a sanitised body a header with its fence's language and a copy button; a block
+ * whose fence is closed and names a language is then coloured in idle time, or at once when the body is one
+ * built again as its message grows (`regrown`) and the code was coloured before, so that a block rebuilt on
+ * every delta does not lose its colours in between. A block still waiting for its closing fence stays plain.
+ * Inline code is left alone.
+ */
+export function finishCodeBlocks(body: ParentNode, regrown: boolean): void {
+  for (const pre of body.querySelectorAll("pre")) {
+    const code = blockCode(pre);
+    const open = pre.hasAttribute(OPEN_FENCE_ATTRIBUTE);
+    pre.removeAttribute(OPEN_FENCE_ATTRIBUTE);
+    if (!code) continue;
+    const language = codeLanguage(code);
+    const block = document.createElement("div");
+    block.className = "code-block";
+    pre.replaceWith(block);
+    block.append(codeHeader(language), pre);
+    splitIntoRuns(code);
+    if (language && !open) requestHighlight(code, regrown);
+  }
+}
+
+/** The code as it was written: the renderer ends every block's text with one line break of its own. */
+function codeText(code: Element): string {
+  const text = code.textContent ?? "";
+  return text.endsWith("\n") ? text.slice(0, -1) : text;
+}
+
+/** Copies through a selection where the asynchronous clipboard is missing or refused; false when that fails too. */
+function copyBySelection(text: string, button: HTMLButtonElement): boolean {
+  const buffer = document.createElement("textarea");
+  buffer.className = "copy-buffer";
+  buffer.value = text;
+  buffer.readOnly = true;
+  buffer.tabIndex = -1;
+  buffer.setAttribute("aria-hidden", "true");
+  document.body.append(buffer);
+  buffer.focus({ preventScroll: true });
+  buffer.setSelectionRange(0, text.length);
+  let copied = false;
+  try {
+    copied = document.execCommand("copy");
+  } catch {
+    copied = false;
+  }
+  buffer.remove();
+  button.focus({ preventScroll: true });
+  return copied;
+}
+
+function showCopied(button: HTMLButtonElement): void {
+  clearTimeout(transcript.copyFeedback.get(button));
+  button.textContent = T.codeCopied;
+  const timer = setTimeout(() => {
+    transcript.copyFeedback.delete(button);
+    button.textContent = T.codeCopy;
+  }, COPIED_MS);
+  transcript.copyFeedback.set(button, timer);
+}
+
+/** Selects the code as it was written, for the reader to copy by hand. */
+function selectCode(code: Element): void {
+  const range = document.createRange();
+  range.selectNodeContents(code);
+  const walker = document.createTreeWalker(code, NodeFilter.SHOW_TEXT);
+  let last: Text | null = null;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) last = node as Text;
+  if (last?.data.endsWith("\n")) range.setEnd(last, last.length - 1);
+  window.getSelection()?.removeAllRanges();
+  window.getSelection()?.addRange(range);
+}
+
+/**
+ * Copies a block's code, exactly as written: through the asynchronous clipboard, else through a selection;
+ * when neither works the code is selected for the user to copy and the notice says so.
+ */
+async function copyCode(button: HTMLButtonElement): Promise<void> {
+  const code = button.closest(".code-block")?.querySelector("pre > code");
+  if (!code) return;
+  const text = codeText(code);
+  const clipboard = typeof navigator.clipboard?.writeText === "function" ? navigator.clipboard : null;
+  if (clipboard) {
+    try {
+      await clipboard.writeText(text);
+      showCopied(button);
+      return;
+    } catch {
+      // refused: the selection may still copy
+    }
+  }
+  if (copyBySelection(text, button)) {
+    showCopied(button);
+    return;
+  }
+  selectCode(code);
+  notice(T.codeCopyFailed);
+}
+
+/** The copy buttons of every code block in the transcript area, handled once on the area. */
+export function handleCodeCopies(messages: HTMLElement): void {
+  messages.addEventListener("click", (event) => {
+    const button = event.target instanceof Element ? event.target.closest(".code-copy") : null;
+    if (button instanceof HTMLButtonElement && messages.contains(button)) void copyCode(button);
+  });
+}
