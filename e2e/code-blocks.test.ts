@@ -72,8 +72,11 @@ test.describe("code blocks", () => {
     await page.clock.runFor(200);
     await expect(copy).toHaveText("复制");
 
-    // from the keyboard: Tab from the transcript area reaches the first button, Tab again the second
+    // from the keyboard: Tab from the transcript area passes the user message's own "复制" and reaches the
+    // first block's button, Tab again the second
     await messages(page).focus();
+    await page.keyboard.press("Tab");
+    await expect(page.locator(".message.user").getByRole("button", { name: "复制消息" })).toBeFocused();
     await page.keyboard.press("Tab");
     await expect(copy).toBeFocused();
     await page.keyboard.press("Tab");

@@ -64,6 +64,8 @@ test("a reply grown through deltas reads exactly as the same reply rendered whol
           image.removeAttribute("src");
           image.removeAttribute("alt");
         }
+        // so does whether idle time has coloured a finished code block yet
+        for (const code of copy.querySelectorAll("pre code")) code.replaceChildren(code.textContent ?? "");
         return copy.innerHTML;
       });
   const grown = await body();
