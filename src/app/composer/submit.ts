@@ -7,6 +7,7 @@ import { notice } from "../core/notice.ts";
 import { slot } from "../core/slots.ts";
 import { draftStore } from "../drafts/store.ts";
 import { command } from "../session/command.ts";
+import { bottom } from "../transcript/follow.ts";
 import { INTERRUPT, SEND } from "./actions.ts";
 import { renderAttachments } from "./attachments.ts";
 import { currentDraftKey, saveDraft } from "./draft-binding.ts";
@@ -75,7 +76,8 @@ export async function submitComposer(): Promise<void> {
       control("text").value = "";
       composer.pendingImages = [];
       renderAttachments();
-      scrollTranscriptToEnd();
+      // the transcript goes to its end, where the message just sent will stand
+      bottom();
     }
     notice(
       result && typeof result === "object" && "delivery" in result && result.delivery != null
@@ -96,12 +98,6 @@ function draftUnchanged(key: string, revision: string | null): boolean {
   const store = draftStore();
   if (revision === null) return !store.get(key);
   return store.removeIfRevision(key, revision);
-}
-
-/** Brings the end of the transcript into view after a message went out. */
-function scrollTranscriptToEnd(): void {
-  const messages = control("messages");
-  messages.scrollTop = messages.scrollHeight;
 }
 
 /** Interrupts the running turn; a second press while the request is out finds the button disabled. */
