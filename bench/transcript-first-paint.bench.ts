@@ -65,10 +65,11 @@ async function firstShowing(message: Record<string, unknown>, deviceId: string):
   await settle();
   const messages = document.getElementById("messages") as HTMLElement;
   return new Promise<Showing>((resolve, reject) => {
-    const start = performance.now();
-    handleState(arriving);
-    const scriptMs = performance.now() - start;
-    // the frame's callbacks run before its style, layout and paint; a task posted from one runs after them
+    let start = 0;
+    let scriptMs = 0;
+    // The frame's callbacks run before its style, layout and paint; a task posted from one runs after them. Asked
+    // for before the state arrives, this callback runs first in the frame, so that its task comes before any work
+    // the render left for after the paint.
     requestAnimationFrame(() => {
       const after = new MessageChannel();
       after.port1.onmessage = () => {
@@ -82,6 +83,9 @@ async function firstShowing(message: Record<string, unknown>, deviceId: string):
       };
       after.port2.postMessage(null);
     });
+    start = performance.now();
+    handleState(arriving);
+    scriptMs = performance.now() - start;
   });
 }
 
