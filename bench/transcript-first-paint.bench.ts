@@ -36,7 +36,12 @@ interface Showing {
   paintMs: number;
   /** the handler alone: storing and drawing the state */
   scriptMs: number;
+  /** the longest task while the rest of the conversation was built after the paint, 0 for none over 50 ms */
+  longestAfterMs: number;
 }
+
+/** The long tasks (over 50 ms) the page reports: when each started and how long it took. */
+const longTasks: { startTime: number; duration: number }[] = [];
 
 let showings = 0;
 
@@ -64,7 +69,7 @@ async function firstShowing(message: Record<string, unknown>, deviceId: string):
   const arriving = { ...copy(message), threadId };
   await settle();
   const messages = document.getElementById("messages") as HTMLElement;
-  return new Promise<Showing>((resolve, reject) => {
+  const painted = await new Promise<Omit<Showing, "longestAfterMs">>((resolve, reject) => {
     let start = 0;
     let scriptMs = 0;
     // The frame's callbacks run before its style, layout and paint; a task posted from one runs after them. Asked
@@ -87,6 +92,11 @@ async function firstShowing(message: Record<string, unknown>, deviceId: string):
     handleState(arriving);
     scriptMs = performance.now() - start;
   });
+  // what input meets while the older turns and their Markdown are built
+  const paintEnd = performance.now();
+  await settle();
+  const after = longTasks.filter((task) => task.startTime >= paintEnd).map((task) => task.duration);
+  return { ...painted, longestAfterMs: Math.max(0, ...after) };
 }
 
 interface Figures {
@@ -121,6 +131,7 @@ async function compare(
   const middle = (list: Showing[]): Showing => ({
     paintMs: median(list.map((s) => s.paintMs)),
     scriptMs: median(list.map((s) => s.scriptMs)),
+    longestAfterMs: Math.max(...list.map((s) => s.longestAfterMs)),
   });
   return { ratio: median(ratios), long: middle(longs), short: middle(shorts) } satisfies Figures;
 }
@@ -139,6 +150,8 @@ function parseMs(message: Record<string, unknown>): number {
 
 export async function run(): Promise<BenchResult[]> {
   await consolePage();
+  const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
+  observer.observe({ type: "longtask" });
   const stopDrawing = on("viewChanged", drawTranscript);
   const stopFollowing = on("stateRendered", followRenderedState);
   openChannel();
@@ -149,10 +162,12 @@ export async function run(): Promise<BenchResult[]> {
     state: { ...fixture.state, turns: fixture.state.turns?.slice(-SHORT_TURNS) },
   });
   const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const longest = (value: number) => (value > 0 ? ms(value) : "none over 50 ms");
   const detail = (figures: Figures, rounds: number, parse: string) =>
     `from the state message's handler to the end of the frame that paints the end: ${TURNS} turns ${ms(figures.long.paintMs)}, ` +
     `${SHORT_TURNS} turns ${ms(figures.short.paintMs)} (medians of ${rounds} rounds side by side; the figure is the median of the rounds' ratios); ` +
-    `the handler's own script ${ms(figures.long.scriptMs)} against ${ms(figures.short.scriptMs)}; ${parse}; aim at most 1.3`;
+    `the handler's own script ${ms(figures.long.scriptMs)} against ${ms(figures.short.scriptMs)}; ${parse}; ` +
+    `longest task while the rest of the ${TURNS} turns was built after the paint ${longest(figures.long.longestAfterMs)}; aim at most 1.3`;
   const results: BenchResult[] = [];
   const full = await compare(long, short, ROUNDS, fixture.deviceId);
   const parse = `reading the message's text before it (not counted) ${ms(parseMs(long))} against ${ms(parseMs(short))}`;
@@ -177,6 +192,7 @@ export async function run(): Promise<BenchResult[]> {
       await throttle(1);
     }
   }
+  observer.disconnect();
   stopFollowing();
   stopDrawing();
   return results;
