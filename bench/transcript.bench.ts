@@ -67,7 +67,7 @@ function selectConversation(deviceId: string, threadId: string): void {
 
 /** How long a render on an empty transcript area takes, as after a selection. */
 interface FreshRender {
-  /** the render itself, until the page can paint: the newest turns whole, older ones without their Markdown */
+  /** the render itself, until the page can paint: the newest turns whole, older ones built after it */
   first: number;
   /** the render and the Markdown of the older turns, built after it: every turn complete */
   complete: number;
@@ -297,7 +297,7 @@ export async function run(): Promise<BenchResult[]> {
       name: "transcript-first-render",
       baseline: "one 16.7 ms frame per 40 turns",
       ratio: firstMs / (TURNS / 40) / FRAME_MS,
-      detail: `${TURNS} turns drawn in ${ms(firstMs)} (median of ${FULL_ROUNDS}), the newest whole, the Markdown of older ones built after; ${ms(firstMs / (TURNS / 40))} per 40 turns; aim at most 1`,
+      detail: `${TURNS} turns drawn in ${ms(firstMs)} (median of ${FULL_ROUNDS}), the newest whole, older turns and their Markdown built after; ${ms(firstMs / (TURNS / 40))} per 40 turns; aim at most 1`,
     },
     {
       name: "transcript-first-render-complete",

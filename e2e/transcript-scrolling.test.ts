@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
+import type { Control } from "./control-types.ts";
 import { expect, test } from "./fixtures.ts";
 import { openThread, pushState, pushStateWithOlder, TWO_CONVERSATIONS } from "./helpers.ts";
-import { agent, appendTurns, longTurns, messages, type Turn, turn, user } from "./transcript.ts";
+import { agent, appendTurns, longTurns, messages, pushDelta, type Turn, turn, user } from "./transcript.ts";
 
 /** The distance from the transcript's visible end to its content's end. */
 const remaining = (page: Page) =>
@@ -220,7 +221,7 @@ test.describe("scrolling and older pages", () => {
 });
 
 test.describe("long conversations", () => {
-  test("the newest turns are drawn whole at once, the older ones' Markdown right after, newest first", async ({
+  test("the newest turns are drawn whole at once, the older turns right after above them, then their Markdown, newest first", async ({
     page,
     control,
     openConversation,
@@ -232,18 +233,23 @@ test.describe("long conversations", () => {
     );
     // what the transcript holds at the end of the render's own task, before anything after it runs
     await messages(page).evaluate((area) => {
+      const log = { drawn: [] as string[], placed: [] as string[][], built: [] as string[] };
+      const idOf = (node: Node) => (node instanceof HTMLElement ? (node.dataset.turnId ?? "") : "");
       const observer = new MutationObserver(() => {
         const blocks = [...area.querySelectorAll(".turn")];
-        if (blocks.length < 40) return;
+        if (!blocks.length) return;
         observer.disconnect();
         const busy = (block: Element) => block.querySelector('[aria-busy="true"]') !== null;
-        Object.assign(window, { drawn: blocks.map((block) => (busy(block) ? "later" : "now")), built: [] });
-        // then note each turn whose body is filled in, in order
+        log.drawn = blocks.map((block) => `${idOf(block)} ${busy(block) ? "later" : "now"}`);
+        Object.assign(window, { transcriptLog: log });
+        // then note each batch of turns put in place, and each turn whose body is filled in, in order
         new MutationObserver((records) => {
           for (const record of records) {
-            const block = record.target instanceof Element ? record.target.closest(".turn") : null;
-            if (record.addedNodes.length && block)
-              (window as { built?: string[] }).built?.push((block as HTMLElement).dataset.turnId ?? "");
+            const target = record.target instanceof Element ? record.target : null;
+            const added = [...record.addedNodes].filter((node) => node instanceof Element && node.matches(".turn"));
+            if (added.length) log.placed.push(added.map(idOf));
+            const block = target?.closest(".turn");
+            if (record.addedNodes.length && block) log.built.push(idOf(block));
           }
         }).observe(area, { childList: true, subtree: true });
       });
@@ -251,23 +257,29 @@ test.describe("long conversations", () => {
     });
     await pushState(control, id, "t1", { status: "idle", turns });
     const drawn: string[] = await page
-      .waitForFunction(() => (window as { drawn?: string[] }).drawn)
+      .waitForFunction(() => (window as { transcriptLog?: { drawn: string[] } }).transcriptLog?.drawn)
       .then((handle) => handle.jsonValue())
       .then((value) => value ?? []);
-    const now = drawn.filter((when) => when === "now").length;
-    // the newest stretch is whole (never fewer than the last four turns); every older turn waits for its Markdown
+    const now = drawn.length;
+    // only the newest stretch is there, whole (never fewer than the last four turns)
     expect(now).toBeGreaterThanOrEqual(4);
     expect(now).toBeLessThan(40);
-    expect(drawn).toEqual([...Array(40 - now).fill("later"), ...Array(now).fill("now")]);
-    await expect(messages(page).locator(".turn").last()).toContainText("L39 的回答");
-    // only the Markdown waits: an older turn's own request is there at once
-    expect(await messages(page).locator(".turn").first().locator(".message-body").first().textContent()).toBe(
-      "问题 L0",
-    );
+    expect(drawn).toEqual(Array.from({ length: now }, (_, i) => `L${40 - now + i} now`));
 
+    await expect(messages(page).locator(".turn")).toHaveCount(40);
     await expect(messages(page).locator('[aria-busy="true"]')).toHaveCount(0);
-    const built = await page.evaluate(() => (window as { built?: string[] }).built ?? []);
-    expect(built).toEqual(Array.from({ length: 40 - now }, (_, i) => `L${39 - now - i}`));
+    const { placed, built } = await page.evaluate(
+      () => (window as unknown as { transcriptLog: { placed: string[][]; built: string[] } }).transcriptLog,
+    );
+    const older = Array.from({ length: 40 - now }, (_, i) => `L${i}`);
+    // the older turns come in batches, each above the ones before it, and then their bodies, newest first
+    expect(placed.reverse().flat()).toEqual(older);
+    expect(built).toEqual([...older].reverse());
+    expect(
+      await messages(page)
+        .locator(".turn")
+        .evaluateAll((blocks) => blocks.map((b) => (b as HTMLElement).dataset.turnId)),
+    ).toEqual(turns.map((t) => t.id));
     await messages(page).evaluate((area) => {
       area.scrollTop = 0;
     });
@@ -290,10 +302,10 @@ test.describe("long conversations", () => {
     await messages(page).evaluate((area) => {
       const observer = new MutationObserver(() => {
         const first = area.querySelector(".turn");
-        if (!first || area.querySelectorAll(".turn").length < 150) return;
+        if (area.querySelectorAll(".turn").length < 150 || first === null) return;
         observer.disconnect();
-        // the reader jumps to the very top in the frame that first shows the turns (right after the render's
-        // scroll to the end), before the building after the render gets far
+        // the reader jumps to the very top in the frame that first shows every turn, before the building of
+        // their bodies after it gets far
         requestAnimationFrame(() => {
           area.scrollTop = 0;
         });
@@ -303,7 +315,7 @@ test.describe("long conversations", () => {
           Object.assign(window, { stillWaiting: area.querySelectorAll('[aria-busy="true"]').length });
         }).observe(first, { childList: true, subtree: true });
       });
-      observer.observe(area, { childList: true });
+      observer.observe(area, { childList: true, subtree: true });
     });
     await pushState(control, id, "t1", { status: "idle", turns });
     const waiting = await page
@@ -313,4 +325,181 @@ test.describe("long conversations", () => {
     expect(waiting).toBeGreaterThan(20);
     await expect(messages(page).locator(".turn").first().getByRole("heading", { name: "E0" })).toBeVisible();
   });
+});
+
+/**
+ * Holds the page's display-frame callbacks until `releaseFrames()` is called in the page: whatever a render leaves
+ * for its frame or for after its paint waits meanwhile, and then runs in the order it was asked for.
+ */
+async function holdFrameCallbacks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const request = window.requestAnimationFrame.bind(window);
+    const cancel = window.cancelAnimationFrame.bind(window);
+    const held = new Map<number, FrameRequestCallback>();
+    const released = new Map<number, number>();
+    let holding = true;
+    let last = 1_000_000;
+    window.requestAnimationFrame = (callback) => {
+      if (!holding) return request(callback);
+      last += 1;
+      held.set(last, callback);
+      return last;
+    };
+    window.cancelAnimationFrame = (handle) => {
+      if (!held.delete(handle)) cancel(released.get(handle) ?? handle);
+    };
+    Object.assign(window, {
+      releaseFrames: () => {
+        holding = false;
+        for (const [handle, callback] of held) released.set(handle, request(callback));
+        held.clear();
+      },
+    });
+  });
+}
+
+/** Each turn block's markup, in order. */
+const turnMarkup = (page: Page) =>
+  messages(page)
+    .locator(".turn")
+    .evaluateAll((blocks) => blocks.map((block) => block.outerHTML));
+
+test.describe("a long conversation shown afresh", () => {
+  const paragraph = "回答中的**一段说明**，带有 `code`、[链接](docs/a.md) 和一个列表：\n\n- 第一项\n- 第二项";
+  const longTurn = (
+    id: string,
+    answer = `## ${id} 的回答\n\n${`${paragraph}\n\n`.repeat(16)}\`\`\`\nnpm test\n\`\`\``,
+  ) => turn(id, user("u", `问题 ${id}`), agent("a", answer));
+  const loaded = Array.from({ length: 240 }, (_, i) => longTurn(`L${i}`));
+
+  // What reaches the conversation while its older turns still wait to be built (it gives the turns the
+  // conversation then has), and where the reader is meanwhile: at the end, which the first frame shows, or in the
+  // oldest turn shown (where an older page is asked for).
+  const meanwhile: [
+    name: string,
+    arrive: (page: Page, control: Control, id: string) => Promise<Turn[]>,
+    reader: "at the end" | "in the oldest turn shown",
+  ][] = [
+    [
+      "a delta grows the newest turn, changes a turn still waiting and adds one",
+      async (page, control, id) => {
+        const changed = longTurn("L3", "## L3 改过的回答\n\n只剩一句。");
+        const grown = longTurn("L239", `## L239 的回答\n\n${paragraph}\n\n仍在继续。`);
+        const added = longTurn("N0");
+        const turns = [...loaded.slice(0, 3), changed, ...loaded.slice(4, 239), grown, added];
+        await pushDelta(
+          control,
+          id,
+          1,
+          [changed, grown, added],
+          turns.map((t) => t.id),
+        );
+        await expect(messages(page).locator(".turn").last()).toHaveAttribute("data-turn-id", "N0");
+        await expect(messages(page)).toContainText("仍在继续。");
+        return turns;
+      },
+      "at the end",
+    ],
+    [
+      "an older page arrives",
+      async (page, control) => {
+        const older = Array.from({ length: 30 }, (_, i) => longTurn(`O${i}`));
+        const turns = [...older, ...loaded];
+        await control("respond", {
+          action: "conversationPage",
+          result: {
+            state: { status: "idle", turns },
+            sync: { revision: 2, cursor: "c2", hasMore: false, hasNewer: false },
+          },
+        });
+        await page
+          .getByRole("button", { name: "加载更早的消息" })
+          .evaluate((button) => (button as HTMLElement).click());
+        await expect(page.getByRole("button", { name: "加载更早的消息" })).toHaveCount(0);
+        return turns;
+      },
+      "in the oldest turn shown",
+    ],
+  ];
+  for (const [name, arrive, reader] of meanwhile) {
+    test(`its end comes first, then every turn in place above the reader ${reader}: ${name}`, async ({
+      page,
+      control,
+      openConversation,
+    }) => {
+      const id = await openConversation({ pushed: TWO_CONVERSATIONS });
+      await holdFrameCallbacks(page);
+      await pushStateWithOlder(control, id, "t1", { status: "idle", turns: loaded }, "c1");
+      await expect(messages(page).locator(".turn").last()).toHaveAttribute("data-turn-id", "L239");
+      const shownIds = () =>
+        messages(page)
+          .locator(".turn")
+          .evaluateAll((blocks) => blocks.map((block) => (block as HTMLElement).dataset.turnId));
+      // before the page paints, only the newest stretch is built, and built whole
+      const first = await shownIds();
+      expect(first.length).toBeGreaterThanOrEqual(4);
+      expect(first.length).toBeLessThan(loaded.length / 4);
+      expect(first).toEqual(loaded.slice(-first.length).map((t) => t.id));
+      await expect(messages(page).locator('[aria-busy="true"]')).toHaveCount(0);
+
+      const turns = await arrive(page, control, id);
+      // what arrived did not build the turns that wait
+      expect((await shownIds()).filter((turnId) => turnId?.startsWith("L")).length).toBe(first.length);
+
+      await page.evaluate((toOldest) => {
+        const area = document.getElementById("messages") as HTMLElement;
+        const seen = { longTasks: [] as number[], endBelow: -1, readerTop: 0 };
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) seen.longTasks.push(entry.duration);
+        }).observe({ type: "longtask" });
+        // in the first frame, after the render's own: where the end is, and the reader's place
+        requestAnimationFrame(() => {
+          seen.endBelow = area.scrollHeight - area.scrollTop - area.clientHeight;
+          const shown = [...area.querySelectorAll<HTMLElement>(".turn")];
+          const reading = (toOldest ? shown[0] : shown.at(-1)) as HTMLElement;
+          if (toOldest) area.scrollTop += reading.getBoundingClientRect().top - area.getBoundingClientRect().top + 100;
+          seen.readerTop = reading.getBoundingClientRect().top;
+          Object.assign(window, { reading });
+        });
+        Object.assign(window, { seen });
+        (window as unknown as { releaseFrames: () => void }).releaseFrames();
+      }, reader === "in the oldest turn shown");
+      await expect(messages(page).locator(".turn")).toHaveCount(turns.length);
+      await expect(messages(page).locator('[aria-busy="true"]')).toHaveCount(0);
+      expect(await shownIds()).toEqual(turns.map((t) => t.id));
+      const seen = await page.evaluate(() => {
+        const { seen: found, reading } = window as unknown as {
+          seen: { longTasks: number[]; endBelow: number; readerTop: number };
+          reading: HTMLElement;
+        };
+        return { ...found, readerNow: reading.getBoundingClientRect().top };
+      });
+      if (reader === "at the end") {
+        expect(seen.endBelow).toBeLessThan(1);
+        expect(await remaining(page)).toBeLessThan(1);
+        await expect(page.getByRole("button", { name: "↓ 回到底部" })).toBeHidden();
+      }
+      expect(Math.abs(seen.readerNow - seen.readerTop)).toBeLessThan(1);
+      expect(seen.longTasks).toEqual([]);
+
+      // the top of the transcript is the conversation's first turn
+      await messages(page).evaluate((area) => {
+        area.scrollTop = 0;
+      });
+      await expect(
+        messages(page)
+          .locator(".turn")
+          .first()
+          .getByRole("heading", { name: `${turns[0]?.id} 的回答` }),
+      ).toBeVisible();
+
+      // every block is what a conversation shown with the final turns from the start has
+      const built = await turnMarkup(page);
+      await openThread(page, "会话二");
+      await pushState(control, id, "t2", { status: "idle", turns });
+      await expect(messages(page).locator(".turn")).toHaveCount(turns.length);
+      await expect(messages(page).locator('[aria-busy="true"]')).toHaveCount(0);
+      expect(await turnMarkup(page)).toEqual(built);
+    });
+  }
 });

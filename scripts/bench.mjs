@@ -42,6 +42,9 @@ try {
   for (const file of files) {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.on("pageerror", (err) => console.error(`page error: ${err.message}`));
+    // a bench may slow the page's processor down, as DevTools' CPU throttling does
+    const devtools = await page.context().newCDPSession(page);
+    await page.exposeFunction("benchCpuThrottle", (rate) => devtools.send("Emulation.setCPUThrottlingRate", { rate }));
     await page.goto(`http://127.0.0.1:${port}/bench/index.html`);
     await page.waitForFunction(() => "runBenches" in window);
     if (!(await page.evaluate(() => window.crossOriginIsolated)))

@@ -12,12 +12,8 @@ const MAX_DEPTH = 200;
 /** Any character a string may need more than one JSON byte for: quote, backslash, control and non-ASCII. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: JSON escapes control characters, so they are looked for
 const NOT_ONE_BYTE = /["\\\u0000-\u001f\u0080-\uffff]/;
-const NON_ASCII = /[\u0080-\uffff]/;
-/** Characters whose JSON form is longer than their UTF-8 form: escapes, and surrogates that may stand alone. */
-// biome-ignore lint/suspicious/noControlCharactersInRegex: JSON escapes control characters, so they are looked for
-const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/g;
-/** The characters JSON writes as a backslash and one letter. */
-const SHORT_ESCAPES = new Set([0x22, 0x5c, 0x08, 0x09, 0x0a, 0x0c, 0x0d]);
+/** The control characters JSON writes as a backslash and one letter (\b \t \n \f \r), one bit each. */
+const SHORT_CONTROL_ESCAPES = (1 << 0x08) | (1 << 0x09) | (1 << 0x0a) | (1 << 0x0c) | (1 << 0x0d);
 
 const encoder = new TextEncoder();
 /** Reused for every measurement; a long text is encoded through it in pieces and the bytes are thrown away. */
@@ -107,27 +103,33 @@ function objectBytes(record: Record<string, unknown>, depth: number, memo: SizeM
   return fields > 1 ? size + fields - 1 : size;
 }
 
-/** The bytes of a string's JSON form, quotes included. */
+/**
+ * The bytes of a string's JSON form, quotes included: one pass over its code units, which costs less than
+ * encoding the text and then looking for its escapes.
+ */
 function stringBytes(text: string): number {
   if (!NOT_ONE_BYTE.test(text)) return text.length + 2;
-  let size = NON_ASCII.test(text) ? encodedLength(text) : text.length;
-  ESCAPED.lastIndex = 0;
-  while (ESCAPED.test(text)) {
-    const at = ESCAPED.lastIndex - 1;
+  let size = 2;
+  const length = text.length;
+  for (let at = 0; at < length; at += 1) {
     const code = text.charCodeAt(at);
-    if (code >= 0xd800) {
-      if (code <= 0xdbff && (text.charCodeAt(at + 1) & 0xfc00) === 0xdc00) {
-        ESCAPED.lastIndex = at + 2; // a pair is one character of four bytes, which the encoder counted
-        continue;
-      }
-      size += 3; // a lone surrogate is written as \udxxx, where the encoder counted a 3-byte replacement
-    } else if (SHORT_ESCAPES.has(code)) {
-      size += 1; // \" \\ \b \t \n \f \r
+    if (code < 0x20) {
+      // other control characters are written as \u00xx
+      size += (SHORT_CONTROL_ESCAPES >>> code) & 1 ? 2 : 6;
+    } else if (code < 0x80) {
+      size += code === 0x22 || code === 0x5c ? 2 : 1; // \" and \\
+    } else if (code < 0x800) {
+      size += 2;
+    } else if (code < 0xd800 || code > 0xdfff) {
+      size += 3;
+    } else if (code <= 0xdbff && (text.charCodeAt(at + 1) & 0xfc00) === 0xdc00) {
+      size += 4; // a pair is one character of four bytes
+      at += 1;
     } else {
-      size += 5; // other control characters are written as \u00xx
+      size += 6; // a lone surrogate is written as \udxxx
     }
   }
-  return size + 2;
+  return size;
 }
 
 /** The UTF-8 length of a text, encoded piece by piece into the scratch buffer (lone surrogates as U+FFFD). */

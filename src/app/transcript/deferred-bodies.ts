@@ -1,10 +1,12 @@
 import { cacheKey, selection } from "../conversations/state.ts";
+import { buildOlderTurns, olderTurnsLeft } from "./older-turns.ts";
 import { transcript } from "./state.ts";
 
 /**
- * Markdown bodies of turns far from the end, built just after the render that placed their turns: newest
+ * Markdown bodies of turns far from the end, built once the render that placed their turns is painted: newest
  * first, a few milliseconds of work at a time so that the page stays responsive, and at once when a turn
- * comes into view first. Until then a body is an empty slot marked busy.
+ * comes into view first. Until then a body is an empty slot marked busy. The turns a render left for after its
+ * paint are built in the same slices, before any body: scrolling then reaches every turn soon.
  */
 
 interface PendingBody {
@@ -57,7 +59,10 @@ export function buildDeferredBodies(block: Element): void {
   }
 }
 
-/** Queues the pending bodies of the shown turn blocks (given oldest first), newest first, replacing any earlier queue. */
+/**
+ * Queues the pending bodies of the shown turn blocks (given oldest first), newest first, replacing any earlier
+ * queue, and starts building them, and the turns left for after the paint, once the page has painted.
+ */
 export function scheduleDeferredBodies(blocks: readonly Element[]): void {
   // blocks that left the page with bodies still to build are let go; with none left there is nothing to scan
   for (const block of transcript.deferredBlocks) {
@@ -66,23 +71,29 @@ export function scheduleDeferredBodies(blocks: readonly Element[]): void {
       transcript.deferredBlocks.delete(block);
     }
   }
-  if (transcript.deferredBlocks.size === 0) {
-    transcript.deferredQueue = [];
-    return;
-  }
-  const queue = blocks.filter((block) => pending.has(block)).reverse();
+  const queue = transcript.deferredBlocks.size ? blocks.filter((block) => pending.has(block)).reverse() : [];
   transcript.deferredQueue = queue;
-  if (queue.length && !transcript.deferredPosted) post();
+  if ((queue.length || olderTurnsLeft()) && !transcript.deferredPosted) post(true);
 }
 
-/** Builds every queued body now (for measurement and tests). */
+/** Builds every waiting turn and every queued body now (for measurement and tests). */
 export function buildAllDeferredBodies(): void {
+  queueOlder(buildOlderTurns());
   const blocks = transcript.deferredQueue;
   transcript.deferredQueue = [];
   for (const block of blocks) buildDeferredBodies(block);
 }
 
-function post(): void {
+/** The bodies of turns just put above the others (given oldest first) come after every body queued. */
+function queueOlder(blocks: readonly Element[]): void {
+  for (let index = blocks.length - 1; index >= 0; index -= 1) {
+    const block = blocks[index] as Element;
+    if (pending.has(block)) transcript.deferredQueue.push(block);
+  }
+}
+
+/** `afterPaint`: the first slice waits for the page's next display frame, so that it never holds that frame up. */
+function post(afterPaint = false): void {
   let channel = transcript.deferredChannel;
   if (!channel) {
     // a message to itself runs as its own task, after rendering and input had their turn
@@ -91,17 +102,19 @@ function post(): void {
     transcript.deferredChannel = channel;
   }
   transcript.deferredPosted = true;
-  channel.port2.postMessage(null);
+  const port = channel.port2;
+  if (afterPaint) requestAnimationFrame(() => port.postMessage(null));
+  else port.postMessage(null);
 }
 
 function slice(): void {
   transcript.deferredPosted = false;
   const end = performance.now() + SLICE_MS;
+  queueOlder(buildOlderTurns(end));
   const queue = transcript.deferredQueue;
-  while (queue.length) {
+  while (queue.length && performance.now() < end) {
     const block = queue.shift();
     if (block) buildDeferredBodies(block);
-    if (performance.now() >= end) break;
   }
-  if (queue.length) post();
+  if (queue.length || olderTurnsLeft()) post();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { firstNearTurn } from "./near-turns.ts";
+import { firstBuiltTurn, firstNearTurn } from "./near-turns.ts";
 
 const turn = (...lengths: number[]) => ({
   id: "t",
@@ -23,5 +23,21 @@ describe("the turns built at once", () => {
     const malformed = [null, "turn", { items: "x" }, { items: [null, { type: "agentMessage", text: 5 }] }];
     expect(firstNearTurn([turn(80), ...malformed, turn(50)], 100, 1)).toBe(1);
     expect(firstNearTurn([...malformed, { items: [{ type: "userMessage", text: "字".repeat(500) }] }], 10, 1)).toBe(0);
+  });
+});
+
+describe("the turns a render builds at once when older ones may wait", () => {
+  const turns = ["a", "b", "c", "d", "e", "f"].map((id) => ({ id }));
+  const cases: [name: string, near: number, withBlocks: string[], first: number][] = [
+    ["no block to reuse: the newest stretch alone", 4, [], 4],
+    ["blocks just before the stretch are reused", 4, ["c", "d", "b"], 1],
+    ["the first turn without a block stops the walk", 4, ["d", "b", "a"], 3],
+    ["every older turn has one", 4, ["a", "b", "c", "d"], 0],
+    ["a stretch of every turn", 0, ["a"], 0],
+    ["a stretch past the end", 9, ["f"], 5],
+  ];
+  test.each(cases)("%s", (_name, near, withBlocks, first) => {
+    const has = (turn: unknown) => withBlocks.includes((turn as { id: string }).id);
+    expect(firstBuiltTurn(turns, near, has)).toBe(first);
   });
 });

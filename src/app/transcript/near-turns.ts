@@ -36,3 +36,14 @@ export function firstNearTurn(turns: readonly unknown[], budget = NEAR_TEXT_LENG
   }
   return 0;
 }
+
+/**
+ * The index of the oldest turn a render builds a block for at once, when older turns may wait for after its
+ * paint: every turn from `near` on, and before it each turn with a block to reuse, back to the first without
+ * one. The turns before the index are built after the paint.
+ */
+export function firstBuiltTurn(turns: readonly unknown[], near: number, hasBlock: (turn: unknown) => boolean): number {
+  let first = Math.min(Math.max(near, 0), turns.length);
+  while (first > 0 && hasBlock(turns[first - 1])) first -= 1;
+  return first;
+}

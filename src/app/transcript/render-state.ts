@@ -10,7 +10,8 @@ import { loadConversationPage } from "./conversation-page.ts";
 import { buildDeferredBodies, scheduleDeferredBodies } from "./deferred-bodies.ts";
 import { focusedKeys, restoreKeyedFocus } from "./focus-keep.ts";
 import { atBottom, followPending, followRendered } from "./follow.ts";
-import { firstNearTurn, LIVE_TURNS } from "./near-turns.ts";
+import { firstBuiltTurn, firstNearTurn, LIVE_TURNS } from "./near-turns.ts";
+import { deferOlderTurns, olderTurnsWaiting } from "./older-turns.ts";
 import { focusedAnswer, restoreAnswerFocus } from "./question-card.ts";
 import { reconcileChildren } from "./reconcile.ts";
 import { forgetDetachedPlaceholders } from "./referenced-images.ts";
@@ -85,16 +86,26 @@ export function renderState(state: ConversationState, first = false): void {
   const turns = Array.isArray(state.turns) ? (state.turns as unknown[]) : [];
   // the Markdown of turns far from the end is built just after this render, newest first
   const near = firstNearTurn(turns);
-  const turnBlocks = turns.map((turn, index) => {
-    const id = typeof turn === "object" && turn !== null ? (turn as { id?: unknown }).id : undefined;
+  const build = (turn: unknown, isNear: boolean): HTMLElement => {
+    const id = turnIdOf(turn);
     // each block serves one turn, even when a malformed state repeats an id
-    const previous = typeof id === "string" ? (reusable.get(id) ?? null) : null;
-    if (typeof id === "string") reusable.delete(id);
-    const running = typeof id === "string" && id === state.activeTurnId;
-    const block = transcriptTurn(turn, previous, claude, index < near, running);
-    if (index >= near) buildDeferredBodies(block);
+    const previous = id !== null ? (reusable.get(id) ?? null) : null;
+    if (id !== null) reusable.delete(id);
+    const running = id !== null && id === state.activeTurnId;
+    const block = transcriptTurn(turn, previous, claude, !isNear, running);
+    if (isNear) buildDeferredBodies(block);
     return block;
-  });
+  };
+  // Shown afresh, the turns before the newest stretch are built after the page paints its end; a render that
+  // comes while they still wait leaves them waiting. Every other render reuses or builds every turn's block.
+  const waiting = reusable.size === 0 || olderTurnsWaiting(scope, settled);
+  const hasBlock = (turn: unknown) => {
+    const id = turnIdOf(turn);
+    return id !== null && reusable.has(id);
+  };
+  const from = waiting ? firstBuiltTurn(turns, near, hasBlock) : 0;
+  const turnBlocks = turns.slice(from).map((turn, offset) => build(turn, from + offset >= near));
+  deferOlderTurns({ scope, settled, turns, count: from, build: (turn) => build(turn, false) });
   // the settled turns share one box: a growing newest turn then lays out the few boxes around it, not every turn
   const settledCount = Math.max(0, turnBlocks.length - LIVE_TURNS);
   reconcileChildren(settled, turnBlocks.slice(0, settledCount));
@@ -114,6 +125,11 @@ export function renderState(state: ConversationState, first = false): void {
     messages.scrollTop = offset;
     control("toBottom").hidden = atBottom();
   }
+}
+
+function turnIdOf(turn: unknown): string | null {
+  const id = typeof turn === "object" && turn !== null ? (turn as { id?: unknown }).id : undefined;
+  return typeof id === "string" ? id : null;
 }
 
 /** Writes a line only when it changes, so that a delta does not lay the paging lines out again for nothing. */

@@ -37,6 +37,22 @@ export function releaseShownPreview(): void {
   if (shown && !transcript.filePreviews.holds(shown.entry)) revokePreviewURL(shown.entry);
 }
 
+/**
+ * Turns older than what a render built at once, still to be built just after its paint: newest first, each put
+ * above the turns already in place.
+ */
+export interface OlderTurns {
+  /** the conversation they belong to; they are never built into another one's transcript */
+  readonly scope: string;
+  /** the box of settled turns they go into, at its top */
+  readonly settled: HTMLElement;
+  readonly turns: readonly unknown[];
+  /** `turns` before this index are still to be built */
+  count: number;
+  /** the block of one of them */
+  readonly build: (turn: unknown) => HTMLElement;
+}
+
 function freshTranscript() {
   return {
     /** a `conversationPage` request is outstanding; one for the whole console */
@@ -84,6 +100,8 @@ function freshTranscript() {
     /** every block with bodies still to build */
     deferredBlocks: new Set<Element>(),
     deferredPosted: false,
+    /** the turns of the shown conversation still to be built, if any */
+    olderTurns: null as OlderTurns | null,
     deferredChannel: null as MessageChannel | null,
     /** what each file placeholder waiting to come near view will load, and the observer that sees it come */
     imagesWaiting: new Map<HTMLImageElement, () => void>(),
