@@ -78,9 +78,48 @@ export function messageBody(text: string, kind: string, key: string, previous: A
 /** `regrown`: the body of a message that grew, built again; see `finishCodeBlocks`. */
 function wholeBody(text: string, context: RenderContext, regrown = false): AgentBody {
   const node = bodyElement("markdown");
-  node.append(finishedFragment(messageMarkup(text), context, regrown));
+  const fragment = finishedFragment(messageMarkup(text), context, regrown);
+  const nodes = [...fragment.childNodes];
+  if (nodes.every(runnable)) appendInRuns(node, nodes);
+  else node.append(fragment);
   handleBodyClicks(node, context);
   return { text, context, node, blocks: null, blockNodes: new Map() };
+}
+
+/** The elements of one run of a Markdown body. */
+const RUN_ELEMENTS = 12;
+const RUN_CLASS = "markdown-run";
+
+/** The blocks a Markdown body is made of: only these are grouped into runs, and so is white space between them. */
+const BLOCK_TAGS = new Set(["P", "UL", "OL", "PRE", "BLOCKQUOTE", "H1", "H2", "H3", "H4", "H5", "H6", "HR", "DIV"]);
+
+function runnable(node: Node): boolean {
+  if (node instanceof Text) return /^[ \t\n\f\r]*$/.test(node.data);
+  return node instanceof HTMLElement && BLOCK_TAGS.has(node.tagName);
+}
+
+/**
+ * Appends a body's top-level nodes in runs of `RUN_ELEMENTS` elements each: a growing body then lays out its
+ * last run and the runs as wholes, not every block it holds. A run is a plain box, so the blocks' margins meet
+ * across runs as they would side by side. The runs depend only on the nodes, in order, and a body cut back to
+ * any of its nodes keeps the runs it had up to there, so a body grown block by block has exactly the runs of
+ * one built whole.
+ */
+function appendInRuns(body: HTMLElement, nodes: readonly Node[]): void {
+  let run = body.lastElementChild;
+  for (const node of nodes) {
+    if (!run || (node instanceof Element && run.childElementCount >= RUN_ELEMENTS)) {
+      run = document.createElement("div");
+      run.className = RUN_CLASS;
+      body.append(run);
+    }
+    run.append(node);
+  }
+}
+
+/** Takes away the runs that the blocks dropped from a body's end left empty. */
+function dropEmptyRuns(body: HTMLElement): void {
+  for (let run = body.lastElementChild; run && !run.hasChildNodes(); run = body.lastElementChild) run.remove();
 }
 
 /**
@@ -108,19 +147,24 @@ function keptBlockNodes(blocks: BlockedMarkdown, previous: AgentBody): Map<Markd
 function growingBody(text: string, context: RenderContext, previous: AgentBody): AgentBody {
   const blocks = blockedMarkdown(text, previous.blocks);
   if (!blocks) return wholeBody(text, context, true);
-  const node = previous.blocks ? previous.node : bodyElement("markdown");
   const kept = keptBlockNodes(blocks, previous);
-  const keptNodes = new Set([...kept.values()]);
-  for (const nodes of previous.blockNodes.values()) {
-    if (!keptNodes.has(nodes)) for (const child of nodes) child.parentNode?.removeChild(child);
-  }
   const blockNodes = new Map<MarkdownBlock, readonly Node[]>();
+  const fresh: Node[] = [];
   for (const block of blocks.blocks) {
     const reused = kept.get(block);
     const nodes = reused ?? blockNodesOf(block, context);
     blockNodes.set(block, nodes);
-    if (!reused) node.append(...nodes);
+    if (!reused) fresh.push(...nodes);
   }
+  // what a body built whole would not put in runs is built whole
+  if (!fresh.every(runnable)) return wholeBody(text, context, true);
+  const node = previous.blocks ? previous.node : bodyElement("markdown");
+  const keptNodes = new Set([...kept.values()]);
+  for (const nodes of previous.blockNodes.values()) {
+    if (!keptNodes.has(nodes)) for (const child of nodes) child.parentNode?.removeChild(child);
+  }
+  dropEmptyRuns(node);
+  appendInRuns(node, fresh);
   if (node !== previous.node) handleBodyClicks(node, context);
   return { text, context, node, blocks, blockNodes };
 }
