@@ -148,13 +148,12 @@ function growingBody(text: string, context: RenderContext, previous: AgentBody):
   const blocks = blockedMarkdown(text, previous.blocks);
   if (!blocks) return wholeBody(text, context, true);
   const kept = keptBlockNodes(blocks, previous);
-  const blockNodes = new Map<MarkdownBlock, readonly Node[]>();
+  const blockNodes = new Map<MarkdownBlock, readonly Node[]>(kept);
+  const rebuilt = blocks.blocks.slice(kept.size);
   const fresh: Node[] = [];
-  for (const block of blocks.blocks) {
-    const reused = kept.get(block);
-    const nodes = reused ?? blockNodesOf(block, context);
+  for (const [block, nodes] of freshBlockNodes(rebuilt, context)) {
     blockNodes.set(block, nodes);
-    if (!reused) fresh.push(...nodes);
+    fresh.push(...nodes);
   }
   // what a body built whole would not put in runs is built whole
   if (!fresh.every(runnable)) return wholeBody(text, context, true);
@@ -169,9 +168,28 @@ function growingBody(text: string, context: RenderContext, previous: AgentBody):
   return { text, context, node, blocks, blockNodes };
 }
 
-/** A block's nodes; white space between blocks renders to nothing and needs no sanitising. */
-function blockNodesOf(block: MarkdownBlock, context: RenderContext): readonly Node[] {
-  return block.markup === "" ? [] : [...finishedFragment(block.markup, context, true).childNodes];
+/**
+ * The nodes of the blocks read afresh, sanitised together: each block's markup is whole elements, the first of
+ * them its one block, so the sanitised nodes fall to the blocks at their top-level elements, and one sanitiser
+ * call serves every block a delta touched. Where the elements do not match the blocks one to one, each block
+ * is sanitised on its own. White space between blocks renders to nothing.
+ */
+function freshBlockNodes(blocks: readonly MarkdownBlock[], context: RenderContext): Map<MarkdownBlock, Node[]> {
+  const nodes = new Map<MarkdownBlock, Node[]>();
+  const marked = blocks.filter((block) => block.markup !== "");
+  for (const block of blocks) nodes.set(block, []);
+  if (!marked.length) return nodes;
+  const fragment = finishedFragment(marked.map((block) => block.markup).join(""), context, true);
+  if (fragment.childElementCount === marked.length && fragment.firstChild === fragment.firstElementChild) {
+    let index = -1;
+    for (const node of [...fragment.childNodes]) {
+      if (node instanceof Element) index += 1;
+      nodes.get(marked[index] as MarkdownBlock)?.push(node);
+    }
+    return nodes;
+  }
+  for (const block of marked) nodes.set(block, [...finishedFragment(block.markup, context, true).childNodes]);
+  return nodes;
 }
 
 function finishedFragment(markup: string, context: RenderContext, regrown: boolean): DocumentFragment {
