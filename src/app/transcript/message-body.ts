@@ -158,14 +158,71 @@ function growingBody(text: string, context: RenderContext, previous: AgentBody):
   // what a body built whole would not put in runs is built whole
   if (!fresh.every(runnable)) return wholeBody(text, context, true);
   const node = previous.blocks ? previous.node : bodyElement("markdown");
-  const keptNodes = new Set([...kept.values()]);
+  // the block the delta changed is patched to its new form where it keeps its shape: its text grows in place
+  const changed = rebuilt[0];
+  const earlier = previous.blocks?.blocks[kept.size];
+  const earlierNodes = earlier ? previous.blockNodes.get(earlier) : undefined;
+  const changedNodes = changed ? blockNodes.get(changed) : undefined;
+  const patched = node === previous.node && changed && earlierNodes && changedNodes?.length === earlierNodes.length;
+  const keptNodes = new Set([...kept.values(), ...(patched ? [earlierNodes] : [])]);
   for (const nodes of previous.blockNodes.values()) {
     if (!keptNodes.has(nodes)) for (const child of nodes) child.parentNode?.removeChild(child);
   }
   dropEmptyRuns(node);
-  appendInRuns(node, fresh);
+  if (patched && changed && earlierNodes && changedNodes) {
+    blockNodes.set(
+      changed,
+      earlierNodes.map((old, index) => patchedNode(old, changedNodes[index] as Node)),
+    );
+    appendInRuns(node, fresh.slice(changedNodes.length));
+  } else {
+    appendInRuns(node, fresh);
+  }
   if (node !== previous.node) handleBodyClicks(node, context);
   return { text, context, node, blocks, blockNodes };
+}
+
+/**
+ * Makes `old` exactly `built` and gives the node that stands for it: a text takes the new text, an element
+ * with the same name and attributes keeps itself and has its children patched in turn, and anything else is
+ * replaced by `built`, as are image placeholders and code blocks, whose built forms carry what is still to be
+ * done to them (loading, colours). The kept nodes are laid out and styled already, so a growing paragraph or
+ * list lays out only what grew.
+ */
+function patchedNode(old: Node, built: Node): Node {
+  if (old instanceof Text && built instanceof Text) {
+    if (old.data !== built.data) old.data = built.data;
+    return old;
+  }
+  if (!(old instanceof Element && built instanceof Element) || !sameShape(old, built)) {
+    old.parentNode?.replaceChild(built, old);
+    return built;
+  }
+  const fresh = [...built.childNodes];
+  let child = old.firstChild;
+  for (const next of fresh) {
+    if (!child) {
+      old.append(next);
+      continue;
+    }
+    const following = child.nextSibling;
+    patchedNode(child, next);
+    child = following;
+  }
+  while (child) {
+    const following = child.nextSibling;
+    child.remove();
+    child = following;
+  }
+  return old;
+}
+
+/** Elements that patching can turn into one another: same name, same attributes, no state of their own. */
+function sameShape(old: Element, built: Element): boolean {
+  if (old.tagName !== built.tagName || old.attributes.length !== built.attributes.length) return false;
+  if (old.localName === "img" || old.classList.contains("code-block")) return false;
+  for (const { name, value } of built.attributes) if (old.getAttribute(name) !== value) return false;
+  return true;
 }
 
 /**
