@@ -16,6 +16,8 @@ export interface MarkdownBlock {
 export interface BlockedMarkdown {
   readonly text: string;
   readonly blocks: readonly MarkdownBlock[];
+  /** how many of the blocks, from the first, are those of the previous text, taken over as they were */
+  readonly kept: number;
 }
 
 /**
@@ -25,10 +27,11 @@ export interface BlockedMarkdown {
  * returns (the renderer rewrites them, so sources no longer line up). May throw like the renderer.
  */
 export function blockedMarkdown(text: string, previous: BlockedMarkdown | null): BlockedMarkdown | null {
-  if (text.includes("\r")) return null;
   const kept = previous && text.startsWith(previous.text) ? finishedBlocks(previous) : [];
   const offset = kept.reduce((length, block) => length + block.length, 0);
   const source = text.slice(offset);
+  // the kept blocks come from a text that was split, so none of them holds one
+  if (source.includes("\r")) return null;
   const tokens = messageMarked.lexer(source);
   // the renderer moves on by each token's source length, so the lengths place every block in the text
   if (tokens.reduce((length, token) => length + token.raw.length, 0) !== source.length) return null;
@@ -41,7 +44,7 @@ export function blockedMarkdown(text: string, previous: BlockedMarkdown | null):
     markup: messageMarked.parser([token]),
     closedFence: token.type === "code" && token.codeBlockStyle !== "indented" && fenceClosed(token.raw),
   }));
-  return { text, blocks: [...kept, ...fresh] };
+  return { text, blocks: [...kept, ...fresh], kept: kept.length };
 }
 
 /**

@@ -19,9 +19,9 @@ export interface AgentBody {
   readonly text: string;
   readonly context: RenderContext;
   readonly node: HTMLElement;
-  /** the blocks and their nodes, once the message has been seen growing */
+  /** the blocks and the nodes of each, in the same order, once the message has been seen growing */
   readonly blocks: BlockedMarkdown | null;
-  readonly blockNodes: ReadonlyMap<MarkdownBlock, readonly Node[]>;
+  readonly blockNodes: readonly (readonly Node[])[];
 }
 
 /** The body block of one message, and for an agent message the record a later render can reuse. */
@@ -83,7 +83,7 @@ function wholeBody(text: string, context: RenderContext, regrown = false): Agent
   if (nodes.every(runnable)) appendInRuns(node, nodes);
   else node.append(fragment);
   handleBodyClicks(node, context);
-  return { text, context, node, blocks: null, blockNodes: new Map() };
+  return { text, context, node, blocks: null, blockNodes: [] };
 }
 
 /** The elements of one run of a Markdown body. */
@@ -123,63 +123,76 @@ function dropEmptyRuns(body: HTMLElement): void {
 }
 
 /**
- * The nodes of the previous blocks that the new blocks keep, by new block: the finished blocks, and after them
- * every block read again to exactly the markup it had (a closed code block before the text after it, for
- * one), up to the first that changed. A block's nodes are built from its markup alone, so the kept nodes are
- * what building them again would give, with their state (colours, focus, a loaded image) still there.
+ * How many of the new blocks, from the first, keep the nodes of the previous ones: the finished blocks, and
+ * after them every block read again to exactly the markup it had (a closed code block before the text after
+ * it, for one), up to the first that changed. A block's nodes are built from its markup alone, so the kept
+ * nodes are what building them again would give, with their state (colours, focus, a loaded image) still
+ * there. Only the blocks read again are compared.
  */
-function keptBlockNodes(blocks: BlockedMarkdown, previous: AgentBody): Map<MarkdownBlock, readonly Node[]> {
-  const kept = new Map<MarkdownBlock, readonly Node[]>();
+function keptBlocks(blocks: BlockedMarkdown, previous: AgentBody): number {
   const before = previous.blocks?.blocks ?? [];
-  for (const [index, block] of blocks.blocks.entries()) {
-    const earlier = before[index];
-    const nodes = earlier ? previous.blockNodes.get(earlier) : undefined;
-    if (!nodes || (earlier !== block && earlier?.markup !== block.markup)) break;
-    kept.set(block, nodes);
-  }
+  let kept = previous.blocks ? blocks.kept : 0;
+  while (kept < before.length && before[kept]?.markup === blocks.blocks[kept]?.markup) kept += 1;
   return kept;
 }
 
 /**
  * A message that grew renders by blocks. Its body keeps the nodes of the blocks that did not change, in place,
- * and only the blocks after them are replaced; the first growth builds the body anew, block by block.
+ * patches the block the delta changed where it keeps its shape, and replaces the blocks after it; the first
+ * growth builds the body anew. The work depends on the blocks the delta touched, not on the message's length.
  */
 function growingBody(text: string, context: RenderContext, previous: AgentBody): AgentBody {
   const blocks = blockedMarkdown(text, previous.blocks);
   if (!blocks) return wholeBody(text, context, true);
-  const kept = keptBlockNodes(blocks, previous);
-  const blockNodes = new Map<MarkdownBlock, readonly Node[]>(kept);
-  const rebuilt = blocks.blocks.slice(kept.size);
-  const fresh: Node[] = [];
-  for (const [block, nodes] of freshBlockNodes(rebuilt, context)) {
-    blockNodes.set(block, nodes);
-    fresh.push(...nodes);
-  }
+  const kept = keptBlocks(blocks, previous);
+  const rebuilt = freshBlockNodes(blocks.blocks.slice(kept), context);
+  const fresh = rebuilt.flat();
   // what a body built whole would not put in runs is built whole
   if (!fresh.every(runnable)) return wholeBody(text, context, true);
   const node = previous.blocks ? previous.node : bodyElement("markdown");
   // the block the delta changed is patched to its new form where it keeps its shape: its text grows in place
+  const earlier = node === previous.node ? previous.blockNodes[kept] : undefined;
   const changed = rebuilt[0];
-  const earlier = previous.blocks?.blocks[kept.size];
-  const earlierNodes = earlier ? previous.blockNodes.get(earlier) : undefined;
-  const changedNodes = changed ? blockNodes.get(changed) : undefined;
-  const patched = node === previous.node && changed && earlierNodes && changedNodes?.length === earlierNodes.length;
-  const keptNodes = new Set([...kept.values(), ...(patched ? [earlierNodes] : [])]);
-  for (const nodes of previous.blockNodes.values()) {
-    if (!keptNodes.has(nodes)) for (const child of nodes) child.parentNode?.removeChild(child);
+  const patched = earlier !== undefined && changed !== undefined && changed.length === earlier.length;
+  for (const [index, nodes] of previous.blockNodes.entries()) {
+    if (index < kept || (patched && index === kept)) continue;
+    for (const child of nodes) child.parentNode?.removeChild(child);
   }
   dropEmptyRuns(node);
-  if (patched && changed && earlierNodes && changedNodes) {
-    blockNodes.set(
-      changed,
-      earlierNodes.map((old, index) => patchedNode(old, changedNodes[index] as Node)),
-    );
-    appendInRuns(node, fresh.slice(changedNodes.length));
+  if (patched) {
+    rebuilt[0] = earlier.map((old, index) => patchedNode(old, changed[index] as Node));
+    appendInRuns(node, fresh.slice(changed.length));
   } else {
     appendInRuns(node, fresh);
   }
   if (node !== previous.node) handleBodyClicks(node, context);
-  return { text, context, node, blocks, blockNodes };
+  return { text, context, node, blocks, blockNodes: [...previous.blockNodes.slice(0, kept), ...rebuilt] };
+}
+
+/**
+ * The nodes of the blocks read afresh, block by block, sanitised together: each block's markup is whole
+ * elements, the first of them its one block, so the sanitised nodes fall to the blocks at their top-level
+ * elements, and one sanitiser call serves every block a delta touched. Where the elements do not match the
+ * blocks one to one, each block is sanitised on its own. White space between blocks renders to nothing.
+ */
+function freshBlockNodes(blocks: readonly MarkdownBlock[], context: RenderContext): Node[][] {
+  const nodes = blocks.map((): Node[] => []);
+  const marked = blocks.flatMap((block, index) => (block.markup === "" ? [] : [index]));
+  if (!marked.length) return nodes;
+  const markup = marked.map((index) => blocks[index]?.markup ?? "").join("");
+  const fragment = finishedFragment(markup, context, true);
+  if (fragment.childElementCount === marked.length && fragment.firstChild === fragment.firstElementChild) {
+    let element = -1;
+    for (const node of [...fragment.childNodes]) {
+      if (node instanceof Element) element += 1;
+      nodes[marked[element] ?? 0]?.push(node);
+    }
+    return nodes;
+  }
+  for (const index of marked) {
+    nodes[index] = [...finishedFragment(blocks[index]?.markup ?? "", context, true).childNodes];
+  }
+  return nodes;
 }
 
 /**
@@ -223,30 +236,6 @@ function sameShape(old: Element, built: Element): boolean {
   if (old.localName === "img" || old.classList.contains("code-block")) return false;
   for (const { name, value } of built.attributes) if (old.getAttribute(name) !== value) return false;
   return true;
-}
-
-/**
- * The nodes of the blocks read afresh, sanitised together: each block's markup is whole elements, the first of
- * them its one block, so the sanitised nodes fall to the blocks at their top-level elements, and one sanitiser
- * call serves every block a delta touched. Where the elements do not match the blocks one to one, each block
- * is sanitised on its own. White space between blocks renders to nothing.
- */
-function freshBlockNodes(blocks: readonly MarkdownBlock[], context: RenderContext): Map<MarkdownBlock, Node[]> {
-  const nodes = new Map<MarkdownBlock, Node[]>();
-  const marked = blocks.filter((block) => block.markup !== "");
-  for (const block of blocks) nodes.set(block, []);
-  if (!marked.length) return nodes;
-  const fragment = finishedFragment(marked.map((block) => block.markup).join(""), context, true);
-  if (fragment.childElementCount === marked.length && fragment.firstChild === fragment.firstElementChild) {
-    let index = -1;
-    for (const node of [...fragment.childNodes]) {
-      if (node instanceof Element) index += 1;
-      nodes.get(marked[index] as MarkdownBlock)?.push(node);
-    }
-    return nodes;
-  }
-  for (const block of marked) nodes.set(block, [...finishedFragment(block.markup, context, true).childNodes]);
-  return nodes;
 }
 
 function finishedFragment(markup: string, context: RenderContext, regrown: boolean): DocumentFragment {
