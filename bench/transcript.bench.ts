@@ -305,27 +305,31 @@ export async function run(): Promise<BenchResult[]> {
       ratio: fullMs / (TURNS / 40) / FRAME_MS,
       detail: `${shape}: every turn's Markdown built, in slices of about 8 ms after the first render; ${ms(fullMs / (TURNS / 40))} per 40 turns`,
     },
-    ...replyFigures("transcript-reply-20kb", reply, "aim under 5"),
+    ...replyFigures("transcript-reply-20kb", reply, "aim at most 5"),
     ...replyFigures("transcript-reply-code", code, "ten fenced blocks of five languages, 24 characters a delta"),
   ];
 }
 
-/** The three figures of one growing reply. */
+/**
+ * The three figures of one growing reply, the headline first: each delta in a display frame of its own, as a
+ * reply reaches a phone a few characters at a time, with the layout each frame does; then the deltas sharing
+ * frames, and the body alone.
+ */
 function replyFigures(name: string, reply: ReplyGrowth, aim: string): BenchResult[] {
   const ms = (value: number) => `${value.toFixed(2)} ms`;
   const { singleMs, growthMs, framedGrowthMs, bodySingleMs, bodyGrowthMs } = reply;
   return [
     {
-      name,
-      baseline: "one render of the final reply",
-      ratio: growthMs / singleMs,
-      detail: `${(reply.bytes / 1024).toFixed(1)} KiB reply through ${REPLY_STEPS} deltas ${ms(growthMs)} in all, single render ${ms(singleMs)} (medians of ${REPLY_ROUNDS}); both with the scroll to the end of the frame after them; ${aim}`,
-    },
-    {
       name: `${name}-each-frame`,
       baseline: "one render of the final reply",
       ratio: framedGrowthMs / singleMs,
-      detail: `the same ${REPLY_STEPS} deltas, each in a display frame of its own (a scroll to the end and its layout after every delta): ${ms(framedGrowthMs)} in all, single render ${ms(singleMs)}`,
+      detail: `${(reply.bytes / 1024).toFixed(1)} KiB reply through ${REPLY_STEPS} deltas, each in a display frame of its own (a scroll to the end and its layout after every delta): ${ms(framedGrowthMs)} in all, ${ms(framedGrowthMs / REPLY_STEPS)} a delta, single render ${ms(singleMs)} (medians of ${REPLY_ROUNDS}); ${aim}`,
+    },
+    {
+      name,
+      baseline: "one render of the final reply",
+      ratio: growthMs / singleMs,
+      detail: `the same ${REPLY_STEPS} deltas drawn back to back, sharing frames: ${ms(growthMs)} in all, with the scroll to the end of the frame after them`,
     },
     {
       name: `${name}-body`,

@@ -68,6 +68,7 @@ test.describe("hostile messages", () => {
           "code-language",
           "code-copy",
           "code-lines",
+          "markdown-run",
         ].includes(name) || /^(language-\S+|hljs-[\w-]+|[a-z]+_+)$/.test(name);
       // the one control a body holds is the copy button of a code block's header, which the console adds
       const ownButton = (element: Element) =>

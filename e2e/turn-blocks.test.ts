@@ -2,6 +2,7 @@ import { test as base, expect } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
 import { growingCodeReply } from "../bench/fixtures/code-reply.ts";
 import { growingReply } from "../bench/fixtures/reply.ts";
+import { growingStructuredReply } from "../bench/fixtures/structured-reply.ts";
 import { PNG } from "./transcript.ts";
 
 // The turn block module on its own, served from source, so that a step's block can be built from scratch next
@@ -96,6 +97,25 @@ test.describe("a changed turn's block updated in place", () => {
     expect(coloured.reused).toBe(steps.length - 1);
     // every one of the ten blocks names a language the highlighter takes
     expect(coloured.colouredBlocks).toBe(10);
+  });
+
+  test("equals a fresh block after every delta that turns a list, a table, a quote or a fence back into an open block", async ({
+    page,
+  }) => {
+    const texts = growingStructuredReply();
+    const opened = texts.findIndex((text) => text.endsWith("```ts\n"));
+    const closed = texts.findIndex((text) => text.includes("```\n\n改完之后"));
+    expect(closed - opened).toBe(31);
+    const steps = texts.map((text) =>
+      turn({ id: "u", type: "userMessage", text: question }, { id: "a", type: "agentMessage", text }),
+    );
+    const plain = await updateTurns(page, steps);
+    expect(plain.differences).toEqual([]);
+    expect(plain.reused).toBe(steps.length - 1);
+    // the closed fence is coloured as idle time would, and stays so as text follows it
+    const coloured = await updateTurns(page, steps, false, false, true);
+    expect(coloured.differences).toEqual([]);
+    expect(coloured.colouredBlocks).toBe(1);
   });
 
   test("equals a fresh block as tool runs, images, a delivered message and items come and go", async ({ page }) => {

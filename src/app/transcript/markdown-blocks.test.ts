@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { codeReply } from "../../../bench/fixtures/code-reply.ts";
+import { codeReply, growingCodeReply } from "../../../bench/fixtures/code-reply.ts";
 import { finalReply, growingReply } from "../../../bench/fixtures/reply.ts";
+import { growingStructuredReply } from "../../../bench/fixtures/structured-reply.ts";
 import { messageMarkup } from "./markdown.ts";
 import { type BlockedMarkdown, blockedMarkdown } from "./markdown-blocks.ts";
 
@@ -27,12 +28,41 @@ function everyPrefix(text: string): string[] {
 }
 
 describe("a growing message", () => {
+  test("gives exactly the whole render at each step of a reply of lists, tables, quotes and a long fence", () => {
+    const { blocks } = stream(growingStructuredReply());
+    expect(blocks?.blocks.map((block) => block.type)).toEqual(
+      expect.arrayContaining(["list", "table", "blockquote", "heading", "code", "paragraph"]),
+    );
+  });
+
   test("gives exactly the whole render at each of the fixture's 200 steps, keeping its finished blocks", () => {
     expect(new TextEncoder().encode(finalReply()).length).toBeGreaterThanOrEqual(20_000);
     const { reused, blocks } = stream(growingReply());
     expect(blocks?.blocks.length).toBeGreaterThan(100);
     // nearly every step keeps all but its last blocks
     expect(reused).toBeGreaterThan(100 * 100);
+  });
+
+  // every block but the last one or two stays as it was: the work of a step depends on the step
+  const streams: [name: string, texts: string[]][] = [
+    ["the 20 KB reply", growingReply()],
+    ["the reply of code blocks", growingCodeReply()],
+    ["the reply of lists, tables, quotes and a long fence", growingStructuredReply()],
+  ];
+  test.each(streams)("%s keeps every earlier block and reads again only its last ones", (_name, texts) => {
+    let previous: BlockedMarkdown | null = null;
+    for (const text of texts) {
+      const blocked = blockedMarkdown(text, previous);
+      expect(blocked?.blocks.map((block) => block.markup).join(""), text).toBe(messageMarkup(text));
+      if (!blocked) break;
+      const before = previous?.blocks ?? [];
+      const content = before.flatMap((block, index) => (block.type === "space" ? [] : [index]));
+      // the block before the last may still take the last one in (a list that a later line continues)
+      const settled = before.slice(0, content.at(-2) ?? 0);
+      expect(blocked.blocks.slice(0, settled.length)).toEqual(settled);
+      for (const [index, block] of settled.entries()) expect(blocked.blocks[index]).toBe(block);
+      previous = blocked;
+    }
   });
 
   test("gives exactly the whole render at every character of a reply of code blocks", () => {
@@ -61,6 +91,13 @@ describe("a growing message", () => {
       "p\n\n- a\n\np2\n\n1. b\n\n    code\n\n    more\n\n- c\n\n+ d\n",
     ],
     ["a list item holding a quote and a fence", "- a\n\n  > q\n\n  ```\n  z\n  ```\n\n# after\n"],
+    // blocks that follow others without a blank line
+    ["a heading, a paragraph and a list, line after line", "# h\npara\n- a\n- b\n1. c\n2. d\n# h2\n"],
+    ["a table that a mark after it joins or leaves", "| a |\n| - |\n#tag\n| 1 |\n#\n\nend\n"],
+    ["a quote continued lazily, then left", "> q\nlazy\n# h\n> q2\n- item\nmore\n"],
+    ["a closed fence and what follows it at once", "```\nx\n```\npara\n```\ny\n````\n***\n#h\n"],
+    ["a paragraph whose next line makes it a table", "# h\nhead | er\n--- | ---\nrow | 1\n"],
+    ["a setext heading right after a list", "- a\n\nTitle\n---\ntext\n===\n"],
     // code holds no link definitions, whatever it reads
     ["code that reads like a link definition", "```py\ndef f() -> list[dict]:\n    pass\n```\n\n    [a]: b\n\nafter\n"],
   ];
