@@ -1,5 +1,6 @@
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { defineConfig, mergeConfig } from "vite";
+import { defineConfig, mergeConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompressed } from "./scripts/precompress.mjs";
 import { startChunks } from "./scripts/start-chunks.mjs";
@@ -34,6 +35,31 @@ export const pagesConfig = defineConfig({
   },
 });
 
+/** The console page's session probe, asked while the console's own code loads (src/platform/session-probe.js). */
+const SESSION_PROBE = "session-probe.js";
+
+/**
+ * The web console page asks whether it is signed in before its code is loaded: a small script of its own, first
+ * in the page, not bundled. The packaged pages ask through the shell, so only the web build has the probe.
+ */
+function sessionProbe(): Plugin {
+  return {
+    name: "lumaro-session-probe",
+    apply: "build",
+    generateBundle() {
+      const source = readFileSync(resolve(root, "src/platform", SESSION_PROBE), "utf8");
+      this.emitFile({ type: "asset", fileName: SESSION_PROBE, source });
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler: (_html, context) =>
+        context.filename.endsWith("/index.html")
+          ? [{ tag: "script", attrs: { src: `/${SESSION_PROBE}`, async: true }, injectTo: "head-prepend" }]
+          : [],
+    },
+  };
+}
+
 /**
  * The web build: the pages plus a web app manifest and a service worker (Workbox, through vite-plugin-pwa) that
  * precaches the built shell and nothing else, so an installed console opens without the relay. It caches
@@ -44,6 +70,7 @@ export default mergeConfig(
   defineConfig({
     define: { __LUMARO_SERVICE_WORKER__: JSON.stringify(`/${SERVICE_WORKER}`) },
     plugins: [
+      sessionProbe(),
       VitePWA({
         // the console registers the worker itself, and only the web build has one to register
         injectRegister: false,

@@ -48,6 +48,16 @@ test.describe("the builds", () => {
     expect(scripts.filter(([, text]) => text.includes("/sw.js")).map(([name]) => name)).toHaveLength(1);
   });
 
+  test("only the web console page asks for its session before its code, first in the page", () => {
+    const web = files("web");
+    const head = (web.get("index.html") ?? "").split("</head>")[0] ?? "";
+    expect(head.match(/<script[^>]*>/)?.[0]).toBe('<script src="/session-probe.js" async>');
+    expect(web.get("knowledge.html")).not.toContain("session-probe");
+    const native = files("native");
+    expect(native.has("session-probe.js")).toBe(false);
+    for (const [name, text] of native) expect(text.includes("session-probe"), name).toBe(false);
+  });
+
   test("the packaged build has no worker, no manifest, and no script that names a worker to register", () => {
     const native = files("native");
     for (const name of native.keys()) expect(name).not.toMatch(/^(sw\.js|manifest\.webmanifest|workbox-)/);

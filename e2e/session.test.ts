@@ -77,6 +77,51 @@ test.describe("signing in", () => {
   });
 });
 
+test.describe("the first question at start", () => {
+  // the page's own files come from the network, where the test can hold them back
+  test.use({ serviceWorkers: "block" });
+
+  test("is asked while the console's code still loads, once, and its answer opens the console", async ({
+    page,
+    control,
+    signIn,
+  }) => {
+    await signIn();
+    let releaseCode = () => {};
+    const codeHeld = new Promise<void>((resolve) => {
+      releaseCode = resolve;
+    });
+    await page.route(/\/assets\/console-[^/]+\.js$/, async (route) => {
+      await codeHeld;
+      await route.continue();
+    });
+    const countMe = async () =>
+      (await control<{ requests: { path: string }[] }>("requests")).requests.filter((r) => r.path === "/api/me").length;
+    const before = await countMe();
+    const reloaded = page.reload();
+    // the console's code cannot have asked: it is not there yet
+    await expect.poll(countMe).toBe(before + 1);
+    releaseCode();
+    await reloaded;
+    await expect(page.locator("#console")).toBeVisible();
+    await expect(page.locator("#account")).toHaveText("alice");
+    expect(await countMe()).toBe(before + 1);
+  });
+
+  test("a signed-out page asks again once signed in", async ({ page, control }) => {
+    await control("account", { name: "alice", password: PASSWORD });
+    await page.goto("/");
+    await expect(page.locator("#auth")).toBeVisible();
+    await page.getByLabel("账号", { exact: true }).fill("alice");
+    await page.getByLabel("密码", { exact: true }).fill(PASSWORD);
+    await page.getByRole("button", { name: "登录" }).click();
+    await expect(page.locator("#account")).toHaveText("alice");
+    const requests = (await control<{ requests: { path: string }[] }>("requests")).requests;
+    const asked = requests.map((r) => r.path).filter((path) => path === "/api/me" || path === "/api/login");
+    expect(asked).toEqual(["/api/me", "/api/login", "/api/me"]);
+  });
+});
+
 test.describe("signing out", () => {
   test("sign-out ends the session, drops the window's creation entries and shows sign-in again", async ({
     page,

@@ -39,7 +39,28 @@ function prepare(db: Db, label: string): Db {
     throw new StartupError(`${label}: schema ${version} is newer than this relay (${MIGRATIONS.length})`);
   }
   migrate(db);
+  compileOnce(db);
   return db;
+}
+
+/**
+ * Every store asks for its statements where it runs them; each text is compiled once and its statement used
+ * again, as SQLite's compiling a statement costs more than running a short one. No store changes a
+ * statement's mode (raw, pluck, expand) or runs one while iterating another, so a shared statement answers
+ * each caller as a fresh one would.
+ */
+function compileOnce(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  const prepared = (source: string) => {
+    let statement = statements.get(source);
+    if (!statement) {
+      statement = compile(source);
+      statements.set(source, statement);
+    }
+    return statement;
+  };
+  db.prepare = prepared as Db["prepare"];
 }
 
 /** What SQLite said, with what it most likely means for a file the relay was asked to use. */

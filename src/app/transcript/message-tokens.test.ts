@@ -8,6 +8,8 @@ vi.mock("./named-references.ts", () => {
     ["&ouml;", "ö"],
     ["&auml;", "ä"],
     ["&amp;", "&"],
+    ["&lt;", "<"],
+    ["&gt;", ">"],
     ["&colon;", ":"],
   ]);
   return { namedReference: (reference: string) => names.get(reference) ?? reference };
@@ -54,6 +56,12 @@ describe("images", () => {
       '![a "<b>" & c](x.png)',
       '<img class="chat-file-image" data-chat-file="x.png" alt="a &quot;&lt;b&gt;&quot; &amp; c">',
     ],
+    [
+      "character references in the alternative text",
+      "![a &amp; b &lt;c&gt; &ouml;](x.png)",
+      '<img class="chat-file-image" data-chat-file="x.png" alt="a &amp; b &lt;c&gt; ö">',
+    ],
+    ["character references in a text-only image", "![&lt;b&gt; &amp;amp;](data:,x)", "&lt;b&gt; &amp;amp;"],
     [
       "markup characters in a text-only image",
       '![<img src=x onerror="y">](data:,x)',

@@ -46,7 +46,9 @@ export function prepareMessageToken(token: Token): void {
   if (token.type !== "image") return;
   const image = token as Tokens.Image;
   const target = targetOf(image);
-  const alt = image.text === "" ? T.imageAltFallback : escapedMarkup(image.text);
+  // the alternative text reads its character references as the renderer's own images do ("&amp;" is "&")
+  const alt =
+    image.text === "" ? T.imageAltFallback : escapedMarkup(decodeCharacterReferences(image.text, namedReference));
   let markup: string;
   if (localFileLink(target)) {
     const path = escapedMarkup(encodeURIComponent(target));
