@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { notice } from "./notice.ts";
 import type { OnDemand } from "./on-demand.ts";
 

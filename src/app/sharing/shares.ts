@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { askConfirmation } from "../../platform/page.ts";
 import { accessEpoch } from "../access/state.ts";
 import { clearSelectedDevice } from "../conversations/select-device.ts";

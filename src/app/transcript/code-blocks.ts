@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { notice } from "../core/notice.ts";
 import { OPEN_FENCE_ATTRIBUTE } from "./code-fence.ts";
 import { codeLanguage, HIGHLIGHT_LIMIT, requestHighlight } from "./code-highlight.ts";
