@@ -1,7 +1,8 @@
 import * as T from "../../assets/texts.ts";
 import { notice } from "../core/notice.ts";
 import { OPEN_FENCE_ATTRIBUTE } from "./code-fence.ts";
-import { codeLanguage, HIGHLIGHT_LIMIT, requestHighlight } from "./code-highlight.ts";
+import { HIGHLIGHT_LIMIT, requestHighlight } from "./code-highlight.ts";
+import { codeLanguage } from "./code-language.ts";
 import { transcript } from "./state.ts";
 
 /** How long a copy button says "已复制". */
