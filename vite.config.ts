@@ -4,7 +4,7 @@ import { defineConfig, mergeConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompressed } from "./scripts/precompress.mjs";
 import { startChunks } from "./scripts/start-chunks.mjs";
-import { T } from "./src/assets/texts.ts";
+import * as T from "./src/assets/texts.ts";
 
 const root = import.meta.dirname;
 
@@ -31,6 +31,8 @@ export const pagesConfig = defineConfig({
       input: { console: resolve(root, "index.html"), knowledge: resolve(root, "knowledge.html") },
       // a few files at start, each small on its own; a screen opened later comes in a file of its own
       output: { codeSplitting: startChunks() },
+      // constants (every text among them) go into the code that reads them, so a file carries only its own
+      optimization: { inlineConst: { mode: "all", pass: 1 } },
     },
   },
 });

@@ -139,6 +139,60 @@ test.describe("code blocks", () => {
   }
 });
 
+test.describe("a copy through a selection whose code is not there yet", () => {
+  // the code fails or comes late as the network would; the worker, which holds the shell, would answer instead
+  test.use({ serviceWorkers: "block" });
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  });
+
+  const BY_HAND = /\/assets\/copy-by-hand-[\w-]+\.js$/;
+  const copies: [name: string, button: (page: Page) => Locator, copied: string][] = [
+    // by class: a control's name is the failure while it says so
+    ["a code block's", (page) => blocks(page).first().locator(".code-copy"), COMMAND],
+    ["a message's", (page) => messages(page).locator(".message.agent .message-copy"), REPLY],
+  ];
+  for (const [name, button, copied] of copies) {
+    test(`${name} copy says that it failed to load, and copies once it comes, late`, async ({
+      page,
+      control,
+      openConversation,
+    }) => {
+      // the load ahead fails too, so that the first press meets the failure
+      await page.route(BY_HAND, (route) => route.abort());
+      const id = await openConversation();
+      await pushState(control, id, "t1", { status: "idle", turns: [turn("a", agent("m", REPLY))] });
+      const copy = button(page);
+      await keepClipboardReader(page);
+      await page.evaluate(async () => {
+        await navigator.clipboard.writeText("之前的内容");
+        navigator.clipboard.writeText = () => Promise.reject(new DOMException("refused", "NotAllowedError"));
+      });
+      await copy.click();
+      await expect(copy).toHaveText("加载失败，请重试");
+      await expect(copy).toHaveAccessibleName("加载失败，请重试");
+      expect(await readClipboard(page)).toBe("之前的内容");
+
+      // the next press waits for the code, which still copies within that press
+      let release = () => {};
+      const arrived = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.unroute(BY_HAND);
+      await page.route(BY_HAND, async (route) => {
+        await arrived;
+        await route.continue();
+      });
+      await copy.click();
+      await expect(copy).toHaveText("复制");
+      release();
+      await expect(copy).toHaveText("已复制");
+      expect(await readClipboard(page)).toBe(copied);
+      await expect(page.locator("textarea.copy-buffer")).toHaveCount(0);
+    });
+  }
+});
+
 test.describe("highlighting", () => {
   // the console's policy admits only its own scripts; the contrast checker is added from outside
   test.use({ bypassCSP: true });

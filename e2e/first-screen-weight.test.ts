@@ -7,6 +7,11 @@ const dist = join(import.meta.dirname, "..", "dist");
 
 /** The most each script the console page loads at start may weigh, gzip-compressed, on its own. */
 const FIRST_SCREEN_GZIP_BYTES = 64 * 1024;
+/**
+ * The most they may weigh together, gzip-compressed, in each build: a little over what they weigh now, so
+ * that what the first screen gains is seen. The packaged build adds the native module.
+ */
+const FIRST_SCREEN_TOTAL_GZIP_BYTES = { web: 93 * 1024, native: 96 * 1024 };
 
 /** What a script imports statically (`import … from`, `import "…"`, `export … from`), as paths beside it. */
 function staticImports(code: string): string[] {
@@ -46,15 +51,19 @@ test.describe("the console's first screen", () => {
     expect(staticImports(`const m=()=>import("./theme-dialog-D4.js");`)).toEqual([]);
   });
 
-  for (const build of ["web", "native"]) {
-    test(`loads no script over 64 KB gzip at start (${build} build)`, () => {
+  for (const [build, totalBytes] of Object.entries(FIRST_SCREEN_TOTAL_GZIP_BYTES)) {
+    test(`loads no script over 64 KB gzip at start, and ${totalBytes / 1024} KB in all (${build} build)`, () => {
       const scripts = startScripts(build, "index.html");
       expect(scripts.length).toBeGreaterThan(0);
+      let total = 0;
       for (const path of scripts) {
         const bytes = gzipSync(readFileSync(join(dist, build, path)), { level: 9 }).length;
+        total += bytes;
         test.info().annotations.push({ type: "gzip", description: `${path}: ${bytes} bytes` });
         expect(bytes, `${path} weighs ${bytes} bytes gzip-compressed`).toBeLessThanOrEqual(FIRST_SCREEN_GZIP_BYTES);
       }
+      test.info().annotations.push({ type: "gzip", description: `in all: ${total} bytes` });
+      expect(total, `the start scripts weigh ${total} bytes gzip-compressed`).toBeLessThanOrEqual(totalBytes);
     });
   }
 });

@@ -228,6 +228,44 @@ test.describe("notifications", () => {
       .poll(async () => (await made(page)).map((shown) => shown.tag))
       .toEqual([`lumaro:question:${id}:t1:q3`]);
   });
+
+  test("on at start, what comes while their code still loads is told once it is there", async ({
+    page,
+    context,
+    control,
+    openConversation,
+  }) => {
+    await context.grantPermissions(["notifications"]);
+    await recordNotifications(page);
+    await page.addInitScript(() =>
+      localStorage.setItem("lumaro-notifications-v1", JSON.stringify({ enabled: true, content: false })),
+    );
+    // the code that tells arrives only when the test lets it
+    let release = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = 0;
+    await page.route(/\/assets\/notifying-[\w-]+\.js$/, async (route) => {
+      asked += 1;
+      await arrived;
+      await route.continue();
+    });
+    const id = await openConversation({ held: [{ threadId: "t1", title: "会话一", turns: 1 }] });
+    await expect(page.locator(".turn")).toHaveCount(1);
+    await setVisibility(page, "hidden");
+    const question = { status: "active", activeTurnId: "b", turns: [turn("t1"), turn("b", asking("q1", "继续吗？"))] };
+    await pushState(control, id, "t1", question, 2);
+    await expect(page.locator(".question-card")).toHaveCount(1);
+    expect(asked).toBe(1);
+    expect(await made(page)).toEqual([]);
+
+    release();
+    await expect
+      .poll(async () => (await made(page)).map((shown) => shown.tag))
+      .toEqual([`lumaro:question:${id}:t1:q1`]);
+    await expect(page).toHaveTitle("(1) LumaroAI");
+  });
 });
 
 test.describe("notifications of turns sent from this browser", () => {

@@ -33,7 +33,11 @@ interface Screen {
   noteAfter?: boolean;
   opened: (page: Page) => Locator;
   close: (page: Page) => Promise<void>;
+  /** what the screen's first content asks of the relay: addresses it requests, and actions sent on the socket */
+  asks?: (RegExp | string)[];
 }
+
+const THEME_ASKS = [/\/themes\/registry\.json$/, /\/api\/themes\/access$/, /\/themes\/community\b/];
 
 /** An entry of the account menu, by id (its name changes while it says its code failed), with the menu open. */
 const accountMenuEntry = async (page: Page, id: string) => {
@@ -50,6 +54,7 @@ const SCREENS: Screen[] = [
     label: "◈ 主题",
     opened: (page) => page.getByRole("dialog", { name: "选择你的工作氛围" }),
     close: (page) => page.getByRole("button", { name: "关闭主题选择" }).click(),
+    asks: THEME_ASKS,
   },
   {
     name: "the theme dialog from the account menu",
@@ -59,6 +64,7 @@ const SCREENS: Screen[] = [
     label: "外观与主题",
     opened: (page) => page.getByRole("dialog", { name: "选择你的工作氛围" }),
     close: (page) => page.getByRole("button", { name: "关闭主题选择" }).click(),
+    asks: THEME_ASKS,
   },
   {
     name: "the typography dialog from the top bar",
@@ -105,6 +111,7 @@ const SCREENS: Screen[] = [
     label: "历史",
     opened: (page) => page.getByRole("dialog", { name: "查找历史和已归档会话" }),
     close: (page) => page.getByRole("button", { name: "关闭", exact: true }).click(),
+    asks: ["history"],
   },
   {
     name: "the new-conversation dialog of the activity view",
@@ -139,6 +146,7 @@ const SCREENS: Screen[] = [
     noteAfter: true,
     opened: (page) => page.getByRole("dialog", { name: "选择目标电脑的文件夹" }),
     close: (page) => page.getByRole("button", { name: "取消", exact: true }).click(),
+    asks: ["directories"],
   },
   {
     name: "the pairing panel",
@@ -148,6 +156,7 @@ const SCREENS: Screen[] = [
     label: "绑定新电脑",
     opened: (page) => page.getByRole("dialog", { name: "绑定新电脑" }),
     close: (page) => page.locator("#closePanel").click(),
+    asks: [/\/api\/pair$/],
   },
   {
     name: "the share panel",
@@ -157,6 +166,7 @@ const SCREENS: Screen[] = [
     label: "共享设备 ↗",
     opened: (page) => page.getByRole("dialog", { name: "共享此设备" }),
     close: (page) => page.locator("#closePanel").click(),
+    asks: [/\/api\/shares$/],
   },
   {
     name: "the file preview of a file a message names",
@@ -173,6 +183,7 @@ const SCREENS: Screen[] = [
     label: "笔记",
     opened: (page) => page.locator("#filePreviewDialog"),
     close: (page) => page.locator("#filePreviewClose").click(),
+    asks: ["readFile"],
   },
   {
     name: "the image viewer of a message's image",
@@ -259,6 +270,43 @@ test.describe("screens whose code loads on first use", () => {
       await expectNoFailure(page, screen, asker);
       // opened again, it needs nothing more
       await press();
+      await expect(screen.opened(page)).toBeVisible();
+    });
+  }
+});
+
+test.describe("screens whose first content needs the relay", () => {
+  for (const screen of SCREENS.filter((candidate) => candidate.asks)) {
+    test(`${screen.name} asks for it at the press, while its code still loads`, async ({
+      page,
+      control,
+      sent,
+      signIn,
+      signInUnlocked,
+      openConversation,
+    }) => {
+      // the screen's code, the load ahead's too, arrives only when the test lets it
+      let release = () => {};
+      const arrived = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(codeFile(screen), async (route) => {
+        await arrived;
+        await route.continue();
+      });
+      const requested: string[] = [];
+      page.on("request", (request) => requested.push(new URL(request.url()).pathname));
+      await screen.setUp({ page, control, signIn, signInUnlocked, openConversation });
+      const asks = screen.asks ?? [];
+      const count = async (ask: RegExp | string) =>
+        typeof ask === "string" ? (await sent(ask)).length : requested.filter((path) => ask.test(path)).length;
+      const before = await Promise.all(asks.map(count));
+      const asker = await screen.asker(page);
+      await (screen.press ? screen.press(page) : asker.click());
+      for (const [at, ask] of asks.entries()) await expect.poll(() => count(ask)).toBe((before[at] ?? 0) + 1);
+      await expect(screen.opened(page)).toBeHidden();
+
+      release();
       await expect(screen.opened(page)).toBeVisible();
     });
   }

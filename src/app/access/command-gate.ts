@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import type { Action, CommandTarget } from "../session/actions.ts";
 import { deviceRecord } from "./state.ts";
 

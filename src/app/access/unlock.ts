@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { LumaroPin, type PinChallenge } from "../../pin-client/index.ts";
 import { selection } from "../conversations/state.ts";
 import { emit, emitAwaited } from "../core/events.ts";

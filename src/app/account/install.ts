@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { appDownloads, navigateTo } from "../../platform/page.ts";
 import { control } from "../core/controls.ts";
 import { emitAwaited } from "../core/events.ts";

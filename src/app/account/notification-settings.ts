@@ -1,6 +1,7 @@
 import { isRecord } from "../../client-state/is-record.ts";
+import { nativeSystem } from "../../platform/native.ts";
 import { persistentStore } from "../../platform/stores.ts";
-import type { NotificationSettings } from "./state.ts";
+import { type NotificationSettings, notifications } from "./state.ts";
 
 /** Where this browser keeps the notification switches. */
 export const NOTIFICATION_SETTINGS_KEY = "lumaro-notifications-v1";
@@ -33,4 +34,14 @@ export function storeNotificationSettings(settings: NotificationSettings): void 
   } catch {
     // storage is full or refused: the switch still holds for this page
   }
+}
+
+/** Offered in a browser that can show notifications; never inside the apps, which notify by their own push. */
+export function notificationsOffered(): boolean {
+  return nativeSystem() === null && typeof Notification === "function";
+}
+
+/** Turned on in this browser, and still allowed by it. */
+export function notificationsOn(): boolean {
+  return notificationsOffered() && notifications.settings.enabled && Notification.permission === "granted";
 }

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { turnTimes, workedText } from "../transcript/turn-times.ts";
 import type { Notable } from "./notification-watch.ts";
 

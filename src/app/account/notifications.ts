@@ -1,249 +1,119 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { isRecord } from "../../client-state/is-record.ts";
-import { nativeSystem } from "../../platform/native.ts";
-import { deviceRecord } from "../access/state.ts";
-import { shownDeviceName } from "../conversations/picker-entries.ts";
-import { selectThread } from "../conversations/select-thread.ts";
-import { cache, cacheKey, lists, selection } from "../conversations/state.ts";
 import { control } from "../core/controls.ts";
 import type { Events } from "../core/events.ts";
+import { loadAhead, onDemand } from "../core/on-demand.ts";
 import {
   NOTIFICATION_SETTINGS_KEY,
+  notificationsOffered,
+  notificationsOn,
   readNotificationSettings,
   storeNotificationSettings,
 } from "./notification-settings.ts";
-import { notificationText } from "./notification-texts.ts";
-import { claimTurn, dropClaim, type Notable, seedWatch, watchState } from "./notification-watch.ts";
-import { notifications, setAsking, setNotificationSettings, setOwnTitle } from "./state.ts";
+import {
+  holdNotifiedEvent,
+  type NotifiedEvent,
+  notifications,
+  setAsking,
+  setNotificationSettings,
+  takeHeldEvents,
+} from "./state.ts";
 
-/** A conversation has at most one notification shown in this time; what comes meanwhile is only counted. */
-export const NOTIFICATION_INTERVAL_MS = 10_000;
 /** What the service worker posts to the page when one of its notifications is clicked. */
 const WORKER_CLICK = "notificationClick";
 
-/** The browser's notifications, or null where it has none. */
-function browserNotifications(): typeof Notification | null {
-  return typeof Notification === "function" ? Notification : null;
+/**
+ * What notifications tell and how, loaded when they are on at start, when they are turned on, or ahead in
+ * idle time. What came while it loaded is handed to it first, in order, before anything newer.
+ */
+const notifying = onDemand(
+  () => import("./notifying.ts"),
+  (module) => {
+    module.installNotifying();
+    for (const event of takeHeldEvents()) hand(module, event);
+  },
+);
+
+type Notifying = NonNullable<ReturnType<typeof notifying.loaded>>;
+
+function hand(module: Notifying, event: NotifiedEvent): void {
+  if (event.name === "conversationStored") module.watchStoredConversation(event.payload);
+  else if (event.name === "messageSending") module.claimSentTurn(event.payload);
+  else if (event.name === "messageSendFailed") module.dropSentClaim(event.payload);
+  else if (event.name === "deviceForgotten") module.forgetDeviceNotifications(event.payload);
+  else module.closeSelectedNotifications();
 }
 
-/** Offered in a browser that can show notifications; never inside the apps, which notify by their own push. */
-export function notificationsOffered(): boolean {
-  return nativeSystem() === null && browserNotifications() !== null;
-}
-
-/** Turned on in this browser, and still allowed by it. */
-export function notificationsOn(): boolean {
-  return notificationsOffered() && notifications.settings.enabled && Notification.permission === "granted";
-}
-
-function pageHidden(): boolean {
-  return document.visibilityState === "hidden";
-}
-
-/** One tag per question, turn or held message, the same in every tab of the console: a browser shows it once. */
-function tagOf(kind: Notable["kind"], key: string, id: string): string {
-  return `lumaro:${kind}:${key}:${id}`;
-}
-
-/** The worker's registration that shows notifications for the installed app, or none. */
-async function workerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
-  try {
-    return await navigator.serviceWorker?.getRegistration();
-  } catch {
-    return undefined;
-  }
-}
-
-/** Shows the tab's title with the count of what waits while the page is hidden, and its own title otherwise. */
-function drawTitle(): void {
-  const count = notifications.counted.size;
-  if (pageHidden() && count > 0) {
-    const own = notifications.ownTitle ?? document.title;
-    setOwnTitle(own);
-    document.title = T.titleWaiting(count, own);
-  } else if (notifications.ownTitle !== null) {
-    document.title = notifications.ownTitle;
-    setOwnTitle(null);
-  }
-}
-
-/** Closes the notifications whose tag passes, shown by the page or by the worker, and takes them off the count. */
-function closeWhere(matches: (tag: string, key: string, deviceId: string) => boolean): void {
-  const closing: string[] = [];
-  for (const [tag, shown] of notifications.shown) {
-    if (!matches(tag, shown.key, shown.deviceId)) continue;
-    notifications.shown.delete(tag);
-    shown.page?.close();
-    if (!shown.page) closing.push(tag);
-  }
-  for (const [tag, counted] of notifications.counted) {
-    if (matches(tag, counted.key, counted.deviceId)) notifications.counted.delete(tag);
-  }
-  drawTitle();
-  if (closing.length > 0) void closeWorkerNotifications(closing);
-}
-
-async function closeWorkerNotifications(tags: readonly string[]): Promise<void> {
-  const registration = await workerRegistration();
-  for (const tag of tags) {
-    try {
-      for (const shown of (await registration?.getNotifications({ tag })) ?? []) shown.close();
-    } catch {
-      // the worker went away, and its notifications with it
-    }
-  }
-}
-
-/** Goes to the conversation a notification told of, through the normal selection (which asks for the PIN if needed). */
-function openFromNotification(deviceId: string, threadId: string): void {
-  window.focus();
-  closeConversation(cacheKey(deviceId, threadId));
-  if (!selection.creatingNew && selection.deviceId === deviceId && selection.threadId === threadId) return;
-  const row = lists.threadLists.get(deviceId)?.find((candidate) => candidate.id === threadId) ?? { id: threadId };
-  void selectThread(row, deviceId);
-}
-
-function closeConversation(key: string): void {
-  closeWhere((_tag, shownKey) => shownKey === key);
+/** Loads what tells; a failed load drops what was held, and the next event while they are on tries again. */
+function loadNotifying(): void {
+  notifying.load().catch(() => {
+    takeHeldEvents();
+  });
 }
 
 /**
- * Shows one notification, through the worker's registration when there is one (an installed app shows it
- * there), else the page's own. Nothing is shown when, once the registration is known, the page is visible
- * again, the item no longer waits, notifications were turned off or the computer is no longer unlocked.
+ * Hands an event to what tells, or holds it while that loads. While notifications are off and it never
+ * loaded, nothing is watched and nothing was shown, so the event has nothing to change.
  */
-async function present(tag: string, key: string, deviceId: string, threadId: string, notable: Notable): Promise<void> {
-  const wanted = () =>
-    notificationsOn() && pageHidden() && notifications.counted.has(tag) && deviceRecord(deviceId)?.pinUnlocked === true;
-  const registration = await workerRegistration();
-  if (!wanted()) return;
-  const state = cache.conversations.peek(key)?.state ?? {};
-  const row = lists.threadLists.get(deviceId)?.find((candidate) => candidate.id === threadId);
-  const title = row?.title || (typeof state.title === "string" && state.title) || threadId;
-  const { title: heading, body } = notificationText(
-    {
-      computer: shownDeviceName(deviceRecord(deviceId)?.name ?? ""),
-      conversation: title,
-      claude: state.provider === "claude",
-    },
-    notable,
-    notifications.settings.content,
-    Date.now(),
-  );
-  const options: NotificationOptions = { body, tag, data: { deviceId, threadId } };
-  if (registration) {
-    notifications.shown.set(tag, { key, deviceId, page: null });
-    try {
-      await registration.showNotification(heading, options);
-    } catch {
-      notifications.shown.delete(tag);
-      return;
-    }
-    // settled while it was being shown: it goes again at once
-    if (!notifications.shown.has(tag)) void closeWorkerNotifications([tag]);
-    return;
+function follow(event: NotifiedEvent): void {
+  const module = notifying.loaded();
+  if (module) hand(module, event);
+  else if (notificationsOn()) {
+    holdNotifiedEvent(event);
+    loadNotifying();
   }
-  let page: Notification;
-  try {
-    page = new Notification(heading, options);
-  } catch {
-    return; // a browser that shows notifications only through a worker, and has none
-  }
-  page.onclick = (event) => {
-    event.preventDefault();
-    openFromNotification(deviceId, threadId);
-  };
-  page.onclose = () => {
-    if (notifications.shown.get(tag)?.page === page) notifications.shown.delete(tag);
-  };
-  notifications.shown.set(tag, { key, deviceId, page });
 }
 
 /**
  * Tells of what is new in a stored conversation state: while the page is hidden, each new question, held
  * message or end of a turn sent from here is counted in the title and shown, at most one notification per
- * conversation in `NOTIFICATION_INTERVAL_MS`. What was settled closes, hidden or not.
+ * conversation in 10 s. What was settled closes, hidden or not.
  */
-export function watchStoredConversation({ deviceId, threadId, state }: Events["conversationStored"]): void {
-  if (!notificationsOn()) return;
-  const key = cacheKey(deviceId, threadId);
-  const { next, notable, settled } = watchState(notifications.watched.get(key), state);
-  notifications.watched.set(key, next);
-  const settledTags = new Set(settled.map((item) => tagOf(item.kind, key, item.id)));
-  if (settledTags.size > 0) closeWhere((tag) => settledTags.has(tag));
-  if (!pageHidden() || notable.length === 0) return;
-  for (const item of notable) {
-    const tag = tagOf(item.kind, key, item.id);
-    if (notifications.counted.has(tag) || notifications.shown.has(tag)) continue;
-    notifications.counted.set(tag, { key, deviceId });
-    const now = Date.now();
-    const last = notifications.lastShownAt.get(key);
-    if (last !== undefined && now >= last && now - last < NOTIFICATION_INTERVAL_MS) continue;
-    notifications.lastShownAt.set(key, now);
-    void present(tag, key, deviceId, threadId, item);
-  }
-  drawTitle();
+export function watchStoredConversation(payload: Events["conversationStored"]): void {
+  follow({ name: "conversationStored", payload });
 }
 
 /** A message goes out from here: the turn it adds to or starts is this browser's, and its end is told. */
-export function claimSentTurn({ deviceId, threadId, expectedTurnId }: Events["messageSending"]): void {
-  if (!notificationsOn()) return;
-  const key = cacheKey(deviceId, threadId);
-  const known = notifications.watched.get(key) ?? seedFromCache(key);
-  if (known) notifications.watched.set(key, claimTurn(known, expectedTurnId));
-}
-
-function seedFromCache(key: string) {
-  const cached = cache.conversations.peek(key);
-  return cached ? seedWatch(cached.state) : undefined;
+export function claimSentTurn(payload: Events["messageSending"]): void {
+  follow({ name: "messageSending", payload });
 }
 
 /** The message was refused or its outcome is unknown: the next new turn is not taken for its own. */
-export function dropSentClaim({ deviceId, threadId }: Events["messageSendFailed"]): void {
-  const key = cacheKey(deviceId, threadId);
-  const known = notifications.watched.get(key);
-  if (known) notifications.watched.set(key, dropClaim(known));
+export function dropSentClaim(payload: Events["messageSendFailed"]): void {
+  follow({ name: "messageSendFailed", payload });
 }
 
 /** A locked or forgotten computer shows nothing: its notifications close, and what was known of it goes. */
-export function forgetDeviceNotifications({ deviceId }: Events["deviceForgotten"]): void {
-  const prefix = `${deviceId}:`;
-  for (const key of [...notifications.watched.keys()]) if (key.startsWith(prefix)) notifications.watched.delete(key);
-  for (const key of [...notifications.lastShownAt.keys()]) {
-    if (key.startsWith(prefix)) notifications.lastShownAt.delete(key);
-  }
-  closeWhere((_tag, _key, shownDevice) => shownDevice === deviceId);
+export function forgetDeviceNotifications(payload: Events["deviceForgotten"]): void {
+  follow({ name: "deviceForgotten", payload });
 }
 
 /** Opening a conversation closes what its notifications told. */
-export function closeSelectedNotifications(): void {
-  const { deviceId, threadId } = selection;
-  if (deviceId && threadId) closeConversation(cacheKey(deviceId, threadId));
-}
-
-/** Back on the page: the count ends, and the conversation on screen has nothing more to tell. */
-function visibilityChanged(): void {
-  if (!pageHidden()) {
-    notifications.counted.clear();
-    closeSelectedNotifications();
-  }
-  drawTitle();
+export function closeSelectedNotifications(payload: Events["selectionChanged"]): void {
+  follow({ name: "selectionChanged", payload });
 }
 
 /** Everything told goes and nothing is known any longer: notifications were turned off. */
 function forgetAll(): void {
-  notifications.watched.clear();
-  notifications.lastShownAt.clear();
-  closeWhere(() => true);
+  takeHeldEvents();
+  notifying.loaded()?.forgetAll();
 }
 
+/** A click on a notification the worker showed goes to its conversation, once what tells is there. */
 function workerMessage(event: MessageEvent): void {
   const message: unknown = event.data;
   if (!isRecord(message) || message.type !== WORKER_CLICK || !isRecord(message.data)) return;
   const { deviceId, threadId } = message.data;
-  if (typeof deviceId === "string" && deviceId && typeof threadId === "string" && threadId) {
-    openFromNotification(deviceId, threadId);
+  if (typeof deviceId !== "string" || !deviceId || typeof threadId !== "string" || !threadId) return;
+  const module = notifying.loaded();
+  if (module) {
+    module.openFromNotification(deviceId, threadId);
+    return;
   }
+  notifying.load().then(
+    (loaded) => loaded.openFromNotification(deviceId, threadId),
+    () => {}, // the click still brought the window to the front
+  );
 }
 
 /** Draws the two switches: hidden where notifications are not offered, the content switch only while they are on. */
@@ -284,6 +154,7 @@ async function toggleNotifications(): Promise<void> {
   if (permission === "granted") {
     setNotificationSettings({ ...notifications.settings, enabled: true });
     storeNotificationSettings(notifications.settings);
+    loadNotifying();
   } else {
     hint.textContent = T.notificationsRefused;
     hint.hidden = false;
@@ -304,20 +175,23 @@ function storedElsewhere(event: StorageEvent): void {
   const wasOn = notificationsOn();
   setNotificationSettings(readNotificationSettings());
   if (wasOn && !notificationsOn()) forgetAll();
+  if (notificationsOn()) loadNotifying();
   drawNotificationEntries();
 }
 
 /**
  * Wires notifications: the switches of the account menu, the tab's title and what clicks on a notification
- * lead to. Where notifications are not offered the switches stay hidden and nothing is watched.
+ * lead to. Where notifications are not offered the switches stay hidden and nothing is watched; where they
+ * are on, what tells loads at once.
  */
 export function installNotifications(): void {
   setNotificationSettings(readNotificationSettings());
   drawNotificationEntries();
   if (!notificationsOffered()) return;
+  loadAhead(notifying);
+  if (notificationsOn()) loadNotifying();
   control("accountNotifications").addEventListener("click", () => void toggleNotifications());
   control("accountNotificationContent").addEventListener("click", toggleContent);
-  document.addEventListener("visibilitychange", visibilityChanged);
   window.addEventListener("storage", storedElsewhere);
   navigator.serviceWorker?.addEventListener("message", workerMessage);
 }

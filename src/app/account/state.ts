@@ -1,3 +1,4 @@
+import type { Events } from "../core/events.ts";
 import type { Watched } from "./notification-watch.ts";
 
 function freshAccountMenu() {
@@ -28,6 +29,13 @@ export interface NotificationSettings {
   content: boolean;
 }
 
+/** The events notifications follow. */
+export type NotifiedEventName =
+  "conversationStored" | "messageSending" | "messageSendFailed" | "deviceForgotten" | "selectionChanged";
+
+/** One of them, as it came. */
+export type NotifiedEvent = { [K in NotifiedEventName]: { name: K; payload: Events[K] } }[NotifiedEventName];
+
 /** A notification out there, by its tag: whose conversation, and the page's own object when the page showed it. */
 export interface ShownNotification {
   key: string;
@@ -49,6 +57,8 @@ function freshNotifications() {
     lastShownAt: new Map<string, number>(),
     /** the tab's own title while a count stands in front of it */
     ownTitle: null as string | null,
+    /** what came, in order, while notifications were on and their code was still loading */
+    held: [] as NotifiedEvent[],
   };
 }
 
@@ -68,4 +78,15 @@ export function setAsking(asking: boolean): void {
 
 export function setOwnTitle(title: string | null): void {
   notifications.ownTitle = title;
+}
+
+export function holdNotifiedEvent(event: NotifiedEvent): void {
+  notifications.held.push(event);
+}
+
+/** What was held, in the order it came; nothing is held any longer. */
+export function takeHeldEvents(): NotifiedEvent[] {
+  const held = notifications.held;
+  notifications.held = [];
+  return held;
 }

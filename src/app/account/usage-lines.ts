@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { LumaroUsageMenu, type UsageRow } from "../../usage-menu/index.ts";
 
 const { percentText, periodText } = LumaroUsageMenu;

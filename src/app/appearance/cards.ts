@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { control } from "../core/controls.ts";
 import { appearance } from "./state.ts";
 import { pagerView, type ThemeRow } from "./theme-rules.ts";

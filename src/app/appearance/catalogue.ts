@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { Failure } from "../core/failure.ts";
 import { photos } from "./photo-store.ts";
 import { appearance, excludedTheme } from "./state.ts";

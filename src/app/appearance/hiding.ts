@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { failureText } from "../core/failure.ts";
 import { preview } from "./preview.ts";
 import { refreshShared } from "./registry.ts";

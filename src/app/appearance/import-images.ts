@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { control } from "../core/controls.ts";
 import { Failure, failureText } from "../core/failure.ts";
 import { remember } from "./catalogue.ts";

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { recordStore } from "../../platform/stores.ts";
 import { Failure } from "../core/failure.ts";
 import type { Tones } from "./look-rules.ts";

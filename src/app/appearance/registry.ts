@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { Failure } from "../core/failure.ts";
 import { preview } from "./preview.ts";
 import { appearance } from "./state.ts";

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { runAt } from "../../long-timer.ts";
 import { control } from "../core/controls.ts";
 import { imported, loadLocal } from "./catalogue.ts";

@@ -5,17 +5,21 @@ import { preview } from "./preview.ts";
 import { changeRotation, scheduleRotation, stopRotation } from "./rotation.ts";
 import { appearance } from "./state.ts";
 import { loadPage } from "./theme-list.ts";
+import type { ThemeRequests } from "./theme-requests.ts";
 import { DEFAULT_ADJUSTMENTS, DEFAULT_THEME, PAGE_SIZE } from "./theme-rules.ts";
 import { adjust, apply, updateAdjustments } from "./wallpaper.ts";
 
 export { loadPage };
 
-/** Opens the theme dialog on the first page; the applied theme is previewed once the page is in. */
-export async function openThemeDialog(): Promise<void> {
+/**
+ * Opens the theme dialog on the first page, taking the requests made `ahead` for it; the applied theme is
+ * previewed once the page is in.
+ */
+export async function openThemeDialog(ahead: ThemeRequests | null = null): Promise<void> {
   const dialog = control("themeDialog");
   if (!dialog.open) dialog.showModal();
   const ticket = appearance.listRevision + 1;
-  await loadPage(0);
+  await loadPage(0, ahead);
   if (appearance.listRevision === ticket && appearance.current !== DEFAULT_THEME) await preview(appearance.current);
 }
 

@@ -1,41 +1,42 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { isRecord } from "../../client-state/is-record.ts";
 import { control } from "../core/controls.ts";
 import { Failure, failureText } from "../core/failure.ts";
 import { pagination, renderCards } from "./cards.ts";
 import { imported, loadLocal, remember } from "./catalogue.ts";
-import { refreshShared } from "./registry.ts";
 import { appearance, excludedTheme } from "./state.ts";
-import { communityPath, filterLocal, type ThemeRow, themeRows } from "./theme-rules.ts";
-import { getTheme, imageOrigins, THEME_REQUEST_MS, themeApi } from "./theme-service.ts";
+import { dropThemeRequests, type ThemeRequests, themeRequests } from "./theme-requests.ts";
+import { filterLocal, type ThemeRow, themeRows } from "./theme-rules.ts";
+import { imageOrigins } from "./theme-service.ts";
 import { setThemeStatus } from "./theme-status.ts";
 
-/** Whether the themes API says this user manages shared themes; any failure is a no. */
-async function askCanManage(): Promise<boolean> {
-  try {
-    return (await themeApi("access")).canManage === true;
-  } catch {
-    return false;
-  }
+/** Whether requests made ahead (as the dialog was asked for, while its code loaded) are this page's. */
+function madeFor(requests: ThemeRequests, offset: number): boolean {
+  return (
+    requests.offset === offset &&
+    requests.collection === control("themeCollection").value &&
+    requests.search === control("themeSearch").value.trim() &&
+    requests.shade === control("themeAppearance").value
+  );
 }
 
 /**
  * Loads one page of the chosen collection into the grid; the registry, the access and a community page are
- * asked for at once. A newer load drops this one and cancels its community request; a community page that
- * has not come within 25000 ms is cancelled with its own text.
+ * asked for at once, or were asked for `ahead` (taken when they were made for this page). A newer load drops
+ * this one and cancels its community request; a community page that has not come within 25000 ms is
+ * cancelled with its own text.
  */
-export async function loadPage(nextOffset = 0): Promise<void> {
+export async function loadPage(nextOffset = 0, ahead: ThemeRequests | null = null): Promise<void> {
   appearance.listRevision += 1;
   const ticket = appearance.listRevision;
   const current = () => appearance.listRevision === ticket;
-  appearance.listAbort?.abort(new Failure(T.themeListTimedOut, "superseded"));
-  const abort = new AbortController();
-  appearance.listAbort = abort;
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    abort.abort(new Failure(T.themeListTimedOut, "timeout"));
-  }, THEME_REQUEST_MS);
+  const superseded = new Failure(T.themeListTimedOut, "superseded");
+  appearance.listAbort?.abort(superseded);
+  if (ahead && !madeFor(ahead, nextOffset)) dropThemeRequests(ahead, superseded);
+  // the registry, the access and a community page go out at once; their answers are taken in that order
+  const requests = ahead && madeFor(ahead, nextOffset) ? ahead : themeRequests(nextOffset);
+  appearance.listAbort = requests.abort;
+  const { collection, search, shade, registry, access, communityPage, timer } = requests;
 
   appearance.offset = nextOffset;
   appearance.rows = [];
@@ -43,16 +44,6 @@ export async function loadPage(nextOffset = 0): Promise<void> {
   pagination(true);
   control("themeRetry").hidden = true;
   setThemeStatus(T.themeLoading);
-  const collection = control("themeCollection").value;
-  const search = control("themeSearch").value.trim();
-  const shade = control("themeAppearance").value;
-  // the registry, the access and a community page go out at once; their answers are taken in that order
-  const registry = refreshShared();
-  const access = askCanManage();
-  const communityPage =
-    collection === "local" ? null : getTheme(communityPath(nextOffset, search, shade), abort.signal);
-  // an earlier failure ends the load before a later answer is taken: that one is dropped
-  communityPage?.catch(() => {});
   try {
     await registry;
     const canManage = await access;
@@ -95,7 +86,7 @@ export async function loadPage(nextOffset = 0): Promise<void> {
     appearance.total = 0;
     pagination();
     control("themeRetry").hidden = false;
-    setThemeStatus(timedOut ? T.themeListTimedOut : failureText(err));
+    setThemeStatus(requests.timedOut ? T.themeListTimedOut : failureText(err));
   } finally {
     clearTimeout(timer);
   }

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { isRecord } from "../../client-state/is-record.ts";
 import { type HttpReply, httpTransport } from "../../platform/http.ts";
 import { Failure } from "../core/failure.ts";

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import type { TypographyField } from "../../client-state/typography.ts";
 import { closeDialog, control } from "../core/controls.ts";
 import { applyTypography, commit, FIELD_CONTROLS, FIELDS, setStatus, settings } from "./typography-view.ts";

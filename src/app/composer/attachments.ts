@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { control } from "../core/controls.ts";
 import { composer } from "./state.ts";
 import { renderTextCount } from "./text-limit.ts";

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import type { ConversationState } from "../conversations/types.ts";
 import { isClaudeThread } from "../conversations/types.ts";
 

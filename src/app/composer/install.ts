@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { control } from "../core/controls.ts";
 import { installAttachmentRemoval, installImageSources } from "./images.ts";
 import { installModelPickers } from "./models.ts";

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { metadataScope } from "../access/guards.ts";
 import { SUBSCRIBE } from "../conversations/actions.ts";
 import { selection } from "../conversations/state.ts";

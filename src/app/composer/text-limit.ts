@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { control } from "../core/controls.ts";
 import { notice } from "../core/notice.ts";
 import { pastedPart, TEXT_LIMIT_UNITS, textCountShown } from "./text-rules.ts";

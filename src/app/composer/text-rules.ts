@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 
 /** The text box's limit in UTF-16 code units, as its `maxlength` says. */
 export const TEXT_LIMIT_UNITS = 16_000;

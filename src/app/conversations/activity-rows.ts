@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { isRecord } from "../../client-state/is-record.ts";
 import type { DeviceRecord } from "../access/device-record.ts";
 import { type ConversationState, isClaudeThread, type Provider, type ThreadRow } from "./types.ts";

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { access } from "../access/state.ts";
 import { control } from "../core/controls.ts";
 import { emit } from "../core/events.ts";

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { deviceRecord } from "../access/state.ts";
 import { emit } from "../core/events.ts";
 import { notice } from "../core/notice.ts";

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { isClaudeThread, type Provider, type ThreadRow } from "./types.ts";
 
 export const DEFAULT_LIST_LIMIT = 15;

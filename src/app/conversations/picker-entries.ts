@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import type { DeviceRecord } from "../access/device-record.ts";
 import type { Provider } from "./types.ts";
 

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { windowStore } from "../../platform/stores.ts";
 import { deviceRecord } from "../access/state.ts";
 import { ensureUnlocked } from "../access/unlock.ts";

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { ByteLRU } from "../../client-state/byte-lru.ts";
 import { memoizedBytes } from "../../client-state/bytes.ts";
 import type { CachedConversation, SyncRecord } from "../../client-state/merge-delta.ts";

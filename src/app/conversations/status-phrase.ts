@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 
 /** The fields of a conversation state that decide its status phrase; an absent boolean counts as false. */
 export interface PhraseFields {

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { isRecord } from "../../client-state/is-record.ts";
 import { access, deviceRecord } from "../access/state.ts";
 import { composer } from "../composer/state.ts";

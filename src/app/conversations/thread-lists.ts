@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { deviceRecord } from "../access/state.ts";
 import { control } from "../core/controls.ts";
 import { failureText } from "../core/failure.ts";

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { notice } from "./notice.ts";
 import type { OnDemand } from "./on-demand.ts";
 
@@ -93,8 +93,8 @@ function showLoadFailure(asker: HTMLElement, screen: OnDemand<unknown>): void {
   asker.dataset.loadFailed = "";
 }
 
-/** Puts back what the control showed before a failed load. */
-function clearLoadFailure(asker: HTMLElement): void {
+/** Puts back what the control showed before a failed load; a control that shows none stays as it is. */
+export function clearLoadFailure(asker: HTMLElement): void {
   const held = shown.get(asker);
   if (!held) return;
   shown.delete(asker);

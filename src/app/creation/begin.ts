@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { renderAttachments } from "../composer/attachments.ts";
 import { saveDraft } from "../composer/draft-binding.ts";
 import { renderModelPickers } from "../composer/models.ts";

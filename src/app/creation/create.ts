@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { renderAttachments } from "../composer/attachments.ts";
 import { permissions } from "../composer/permissions.ts";
 import { clearPendingImages } from "../composer/state.ts";

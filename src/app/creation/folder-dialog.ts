@@ -1,11 +1,8 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { access } from "../access/state.ts";
 import { permissions } from "../composer/permissions.ts";
-import { selection } from "../conversations/state.ts";
-import { control } from "../core/controls.ts";
 import { failureText } from "../core/failure.ts";
-import { command } from "../session/command.ts";
-import { DIRECTORIES, MAKE_DIRECTORY } from "./actions.ts";
+import { askFolder, folderDevice } from "./folder-requests.ts";
 import { PATH_PREFIX } from "./project-entries.ts";
 import { type FolderListing, readListing } from "./replies.ts";
 
@@ -54,9 +51,12 @@ function button(text: string, className = ""): HTMLButtonElement {
   return node;
 }
 
-/** Opens a folder dialog of its own for the picker that asked, on the picker's computer, at its start. */
-export function openFolderDialog(picker: HTMLSelectElement): void {
-  const deviceId = picker.id === "newTargetProject" ? control("newTargetDevice").value : (selection.deviceId ?? "");
+/**
+ * Opens a folder dialog of its own for the picker that asked, on the picker's computer, at its start, whose
+ * listing was asked for as the picker changed (`first`).
+ */
+export function openFolderDialog(picker: HTMLSelectElement, first: Promise<unknown>): void {
+  const deviceId = folderDevice(picker);
   const deviceName = access.devices.find((device) => device.id === deviceId)?.name ?? deviceId;
   const dialog = element("dialog", "dialog folder-dialog");
   dialog.setAttribute("aria-label", T.folderHeading);
@@ -153,7 +153,7 @@ export function openFolderDialog(picker: HTMLSelectElement): void {
     discard(state);
   });
   dialog.showModal();
-  void load(state, "");
+  void load(state, "", "directories", first);
 }
 
 function discard(state: FolderDialog): void {
@@ -171,8 +171,16 @@ function linkButton(link: { name: string; path: string }, text: string, classNam
   return node;
 }
 
-/** Lists (or creates in) a folder; only the reply of the latest load of a dialog still open is applied. */
-async function load(state: FolderDialog, path: string, action: "directories" | "makeDirectory" = "directories") {
+/**
+ * Lists (or creates in) a folder, or takes the reply asked for already (`asked`); only the reply of the latest
+ * load of a dialog still open is applied.
+ */
+async function load(
+  state: FolderDialog,
+  path: string,
+  action: "directories" | "makeDirectory" = "directories",
+  asked: Promise<unknown> | null = null,
+) {
   state.generation += 1;
   const generation = state.generation;
   const current = () => !state.closed && state.generation === generation;
@@ -182,17 +190,13 @@ async function load(state: FolderDialog, path: string, action: "directories" | "
   state.up.disabled = true;
   state.status.textContent = T.folderLoading;
   try {
-    const reply = await command(
-      action === "directories" ? DIRECTORIES : MAKE_DIRECTORY,
-      { deviceId: state.deviceId, threadId: null },
-      {
-        provider: "claude",
+    const reply = await (asked ??
+      askFolder(state.deviceId, action, {
         directoryPath: path,
         name: state.name.value,
         query: state.search.value,
         showHidden: state.hidden.checked,
-      },
-    );
+      }));
     if (!current()) return;
     const listing = readListing(reply);
     if (!listing) {

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { saveDraft } from "../composer/draft-binding.ts";
 import { permissions } from "../composer/permissions.ts";
 import { selection } from "../conversations/state.ts";

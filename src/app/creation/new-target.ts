@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { access } from "../access/state.ts";
 import { saveDraft } from "../composer/draft-binding.ts";
 import { loadModels } from "../composer/models.ts";

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import type { Provider } from "../conversations/types.ts";
 import type { ProjectRecord } from "./types.ts";
 

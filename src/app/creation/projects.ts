@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { metadataScope } from "../access/guards.ts";
 import { permissions } from "../composer/permissions.ts";
 import { composer, setDeviceProjects } from "../composer/state.ts";

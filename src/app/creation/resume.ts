@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { access } from "../access/state.ts";
 import { permissions } from "../composer/permissions.ts";
 import { holdComposer } from "../composer/state.ts";

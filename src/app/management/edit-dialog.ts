@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { isRecord } from "../../client-state/is-record.ts";
 import { selection } from "../conversations/state.ts";
 import { closeDialog, control } from "../core/controls.ts";

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { isRecord } from "../../client-state/is-record.ts";
 import { deviceRecord } from "../access/state.ts";
 import { OPEN } from "../conversations/actions.ts";
@@ -11,7 +11,7 @@ import { closeDialog, control } from "../core/controls.ts";
 import { failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
 import { command } from "../session/command.ts";
-import { HISTORY } from "./actions.ts";
+import { type HistoryAhead, historyPage } from "./history-request.ts";
 import { manageConversation } from "./operations.ts";
 import { history } from "./state.ts";
 
@@ -34,8 +34,11 @@ function viewOnly(deviceId: string): boolean {
   return deviceRecord(deviceId)?.role === "view";
 }
 
-/** "历史": opens the dialog for the selected device and provider and loads the first page. */
-export function openHistory(): void {
+/**
+ * "历史": opens the dialog for the selected device and provider and loads the first page, taking the one
+ * asked for `ahead` when it was asked for the same computer and app.
+ */
+export function openHistory(ahead: HistoryAhead | null = null): void {
   const { deviceId, provider } = selection;
   if (!deviceId) {
     notice(T.pickDeviceFirst);
@@ -46,14 +49,15 @@ export function openHistory(): void {
   control("historyHint").textContent = provider === "claude" ? T.historyHintClaude : T.historyHintCodex;
   const dialog = control("historyDialog");
   if (!dialog.open) dialog.showModal();
-  void loadHistory();
+  void loadHistory(true, ahead?.deviceId === deviceId && ahead.provider === provider ? ahead.reply : null);
 }
 
 /**
  * Loads a page of the dialog's device's history with the query and the check box as they are now; `reset`
- * starts again from the first page. A reply is dropped when a later load started or the dialog closed.
+ * starts again from the first page, whose reply may have been asked for already (`asked`). A reply is
+ * dropped when a later load started or the dialog closed.
  */
-export async function loadHistory(reset = true): Promise<void> {
+export async function loadHistory(reset = true, asked: Promise<unknown> | null = null): Promise<void> {
   const rows = control("historyRows");
   if (reset) {
     history.historyOffset = 0;
@@ -66,16 +70,7 @@ export async function loadHistory(reset = true): Promise<void> {
   const current = () => history.historyGeneration === generation && control("historyDialog").open;
   let reply: unknown;
   try {
-    reply = await command(
-      HISTORY,
-      { deviceId, threadId: selection.threadId },
-      {
-        provider: history.historyProvider,
-        query: control("historyQuery").value,
-        archived: control("historyArchived").checked,
-        offset: history.historyOffset,
-      },
-    );
+    reply = await (asked ?? historyPage(deviceId, history.historyProvider, history.historyOffset));
   } catch (err) {
     if (current()) notice(failureText(err));
     return;

@@ -2,6 +2,7 @@ import { control } from "../core/controls.ts";
 import { loadAhead } from "../core/on-demand.ts";
 import { openFrom } from "../core/open-screen.ts";
 import { fillSlot } from "../core/slots.ts";
+import { historyAhead } from "./history-request.ts";
 import { BADGE_TICK_MS, manageConversation, tickManagement } from "./operations.ts";
 import { historyScreen, menuScreen } from "./screens.ts";
 import { management } from "./state.ts";
@@ -18,7 +19,11 @@ export function installManagement(): void {
   });
   fillSlot("manageConversation", manageConversation);
   const history = control("history");
-  history.addEventListener("click", () => void openFrom(history, historyScreen, (screen) => screen.openHistory()));
+  history.addEventListener("click", () => {
+    // the first page is asked for at once, while the dialog's code may still be loading
+    const ahead = historyAhead();
+    void openFrom(history, historyScreen, (screen) => screen.openHistory(ahead));
+  });
   clearInterval(management.tickTimer);
   management.tickTimer = setInterval(() => tickManagement(), BADGE_TICK_MS);
 }

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { isClaudeThread, type ThreadRow } from "../conversations/types.ts";
 
 export const MENU_ENTRIES = [

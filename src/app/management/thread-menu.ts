@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { deviceRecord } from "../access/state.ts";
 import { OPEN } from "../conversations/actions.ts";
 import { dropArchived } from "../conversations/list-patches.ts";

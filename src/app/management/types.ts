@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 
 /**
  * A management operation as the console keeps it while it runs, and as a computer reports it in a list row's

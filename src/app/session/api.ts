@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { httpTransport } from "../../platform/http.ts";
 import { HttpFailure } from "../core/failure.ts";
 

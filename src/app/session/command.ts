@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { SOCKET_OPEN } from "../../platform/socket.ts";
 import { Failure, failureText, NOT_SENT, OUTCOME_UNKNOWN } from "../core/failure.ts";
 import {

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { control } from "../core/controls.ts";
 import { emit, emitAwaited } from "../core/events.ts";
 import { failureText, HttpFailure } from "../core/failure.ts";

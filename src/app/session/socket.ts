@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { openSocket, socketAddress } from "../../platform/socket.ts";
 import { emit } from "../core/events.ts";
 import { HttpFailure } from "../core/failure.ts";

@@ -1,19 +1,18 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { control } from "../core/controls.ts";
 import { failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
-import { api } from "../session/api.ts";
 import { panel } from "./panel.ts";
 import { pairingCode, unreadableReply } from "./share-entries.ts";
 
 /**
- * Asks the relay for a one-time pairing code and shows it with its instruction. A failure is a notice and
- * the panel stays closed. The new computer arrives with the next pushed device list.
+ * Shows the one-time pairing code the relay was asked for (`asked`) with its instruction. A failure is a
+ * notice and the panel stays closed. The new computer arrives with the next pushed device list.
  */
-export async function pairComputer(): Promise<void> {
+export async function pairComputer(asked: Promise<unknown>): Promise<void> {
   let code: string;
   try {
-    code = pairingCode(await api("pair", {}));
+    code = pairingCode(await asked);
   } catch (err) {
     notice(failureText(unreadableReply(err, T.pairReplyInvalid)));
     return;

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { control } from "../core/controls.ts";
 import { type PanelMode, setPanelMode, sharing } from "./state.ts";
 

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { Failure, HttpFailure } from "../core/failure.ts";
 
 /** One account the device is shared with. */

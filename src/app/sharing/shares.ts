@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { askConfirmation } from "../../platform/page.ts";
 import { accessEpoch } from "../access/state.ts";
 import { clearSelectedDevice } from "../conversations/select-device.ts";
@@ -9,24 +9,31 @@ import { notice } from "../core/notice.ts";
 import { api } from "../session/api.ts";
 import { closePanel, panel } from "./panel.ts";
 import { type ShareEntry, shareEntries, shareRoleText, unreadableReply } from "./share-entries.ts";
+import type { SharesAhead } from "./share-requests.ts";
 import { nextSharesTicket, sharing } from "./state.ts";
 
 export type SharesRole = "list" | "view" | "control" | "remove";
 
 /**
- * Reads or changes the selected device's shares and redraws the list from the relay's complete answer.
- * Fails with the relay's text, or `T.sharesReplyInvalid` for a reply that is no share list; the list then
- * stays as it was. An answer that comes back after another device was selected, the device was locked, or
- * a newer call was made is not drawn.
+ * Reads or changes the selected device's shares and redraws the list from the relay's complete answer, or
+ * from the list asked for already (`ahead`) when that was for this device under the same access. Fails with
+ * the relay's text, or `T.sharesReplyInvalid` for a reply that is no share list; the list then stays as it
+ * was. An answer that comes back after another device was selected, the device was locked, or a newer call
+ * was made is not drawn.
  */
-export async function shares(role: SharesRole, name: string = control("shareName").value): Promise<void> {
+export async function shares(
+  role: SharesRole,
+  name: string = control("shareName").value,
+  ahead: SharesAhead | null = null,
+): Promise<void> {
   const deviceId = selection.deviceId;
   if (!deviceId) throw new Failure(T.noDevice);
   const epoch = accessEpoch(deviceId);
   const ticket = nextSharesTicket();
+  const asked = ahead?.deviceId === deviceId && ahead.epoch === epoch ? ahead.reply : null;
   let entries: ShareEntry[];
   try {
-    entries = shareEntries(await api("shares", { id: deviceId, name, role }));
+    entries = shareEntries(await (asked ?? api("shares", { id: deviceId, name, role })));
   } catch (err) {
     throw unreadableReply(err, T.sharesReplyInvalid);
   }
@@ -51,10 +58,13 @@ function renderShares(entries: readonly ShareEntry[]): void {
   );
 }
 
-/** Opens the panel for sharing the selected device and reads its shares; a failure is a notice. */
-export function openSharing(): void {
+/**
+ * Opens the panel for sharing the selected device and reads its shares, taking the list asked for `ahead`;
+ * a failure is a notice.
+ */
+export function openSharing(ahead: SharesAhead | null = null): void {
   panel("share", selection.deviceId);
-  shares("list").catch((err: unknown) => notice(failureText(err)));
+  shares("list", undefined, ahead).catch((err: unknown) => notice(failureText(err)));
 }
 
 /** Grants the typed account the picked role; the account field keeps its text either way. */

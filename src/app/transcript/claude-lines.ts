@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { deviceRecord } from "../access/state.ts";
 import { SUBSCRIBE } from "../conversations/actions.ts";
 import { cacheKey, selection } from "../conversations/state.ts";

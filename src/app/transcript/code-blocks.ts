@@ -1,7 +1,10 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { notice } from "../core/notice.ts";
+import { clearLoadFailure, openFrom } from "../core/open-screen.ts";
+import { copyByHand, writeClipboard } from "./clipboard.ts";
 import { OPEN_FENCE_ATTRIBUTE } from "./code-fence.ts";
-import { codeLanguage, HIGHLIGHT_LIMIT, requestHighlight } from "./code-highlight.ts";
+import { HIGHLIGHT_LIMIT, requestHighlight } from "./code-highlight.ts";
+import { codeLanguage } from "./code-language.ts";
 import { transcript } from "./state.ts";
 
 /** How long a copy button says "已复制". */
@@ -103,74 +106,46 @@ function codeText(code: Element): string {
   return text.endsWith("\n") ? text.slice(0, -1) : text;
 }
 
-/** Copies through a selection where the asynchronous clipboard is missing or refused; false when that fails too. */
-function copyBySelection(text: string, button: HTMLButtonElement): boolean {
-  const buffer = document.createElement("textarea");
-  buffer.className = "copy-buffer";
-  buffer.value = text;
-  buffer.readOnly = true;
-  buffer.tabIndex = -1;
-  buffer.setAttribute("aria-hidden", "true");
-  document.body.append(buffer);
-  buffer.focus({ preventScroll: true });
-  buffer.setSelectionRange(0, text.length);
-  let copied = false;
-  try {
-    copied = document.execCommand("copy");
-  } catch {
-    copied = false;
-  }
-  buffer.remove();
-  button.focus({ preventScroll: true });
-  return copied;
-}
-
 function showCopied(button: HTMLButtonElement): void {
   clearTimeout(transcript.copyFeedback.get(button));
   button.textContent = T.codeCopied;
-  const timer = setTimeout(() => {
-    transcript.copyFeedback.delete(button);
-    button.textContent = T.codeCopy;
-  }, COPIED_MS);
+  const timer = setTimeout(() => restoreCopy(button), COPIED_MS);
   transcript.copyFeedback.set(button, timer);
 }
 
-/** Selects the code as it was written, for the reader to copy by hand. */
-function selectCode(code: Element): void {
-  const range = document.createRange();
-  range.selectNodeContents(code);
-  const walker = document.createTreeWalker(code, NodeFilter.SHOW_TEXT);
-  let last: Text | null = null;
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) last = node as Text;
-  if (last?.data.endsWith("\n")) range.setEnd(last, last.length - 1);
-  window.getSelection()?.removeAllRanges();
-  window.getSelection()?.addRange(range);
+/** The button says "复制" again. */
+function restoreCopy(button: HTMLButtonElement): void {
+  const timer = transcript.copyFeedback.get(button);
+  if (timer === undefined) return;
+  clearTimeout(timer);
+  transcript.copyFeedback.delete(button);
+  button.textContent = T.codeCopy;
 }
 
 /**
  * Copies a block's code, exactly as written: through the asynchronous clipboard, else through a selection;
- * when neither works the code is selected for the user to copy and the notice says so.
+ * when neither works the code is selected for the user to copy and the notice says so. The selection's code
+ * may still have to load: a failed load says so on the button, and its next press tries again.
  */
 async function copyCode(button: HTMLButtonElement): Promise<void> {
   const code = button.closest(".code-block")?.querySelector("pre > code");
   if (!code) return;
+  clearLoadFailure(button);
   const text = codeText(code);
-  const clipboard = typeof navigator.clipboard?.writeText === "function" ? navigator.clipboard : null;
-  if (clipboard) {
-    try {
-      await clipboard.writeText(text);
-      showCopied(button);
-      return;
-    } catch {
-      // refused: the selection may still copy
-    }
-  }
-  if (copyBySelection(text, button)) {
+  if (await writeClipboard(text)) {
     showCopied(button);
     return;
   }
-  selectCode(code);
-  notice(T.codeCopyFailed);
+  // a failed load shows on the button as it is at rest, never over "已复制"
+  restoreCopy(button);
+  await openFrom(button, copyByHand, (byHand) => {
+    if (byHand.copyThroughSelection(text, button)) {
+      showCopied(button);
+      return;
+    }
+    byHand.selectCode(code);
+    notice(T.codeCopyFailed);
+  });
 }
 
 /** The copy buttons of every code block in the transcript area, handled once on the area. */

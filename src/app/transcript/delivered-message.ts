@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 
 /** A user message that a scheduled task or another task delivered, with the caption it is shown under. */
 export interface DeliveredMessage {

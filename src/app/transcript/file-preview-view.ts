@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { nativeSystem } from "../../platform/native.ts";
 import { accessEpoch } from "../access/state.ts";
 import { control } from "../core/controls.ts";

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { failureMessage } from "../../platform/native.ts";
 import { control } from "../core/controls.ts";
 import { Failure } from "../core/failure.ts";

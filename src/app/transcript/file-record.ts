@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { Failure } from "../core/failure.ts";
 
 /** A file read from the conversation's computer: its name, media type and the Base64 of its bytes. */

@@ -1,5 +1,6 @@
-// The highlighter, its languages and the colours it gave: loaded with import() the first time a finished code
-// block names a language, so that the first screen carries none of it.
+// The highlighter, its languages, the colours it gave and the idle slices that colour the queued blocks:
+// loaded with import() the first time a finished code block names a language, so that the first screen
+// carries none of it.
 import hljs from "highlight.js/lib/core";
 import bash from "highlight.js/lib/languages/bash";
 import c from "highlight.js/lib/languages/c";
@@ -18,7 +19,10 @@ import sql from "highlight.js/lib/languages/sql";
 import typescript from "highlight.js/lib/languages/typescript";
 import xml from "highlight.js/lib/languages/xml";
 import yaml from "highlight.js/lib/languages/yaml";
+import { codeLanguage } from "./code-language.ts";
 import { type CodePiece, codePieces } from "./highlight-markup.ts";
+import { whenIdle } from "./idle-time.ts";
+import { transcript } from "./state.ts";
 
 const LANGUAGES = {
   bash,
@@ -132,4 +136,50 @@ export function colourCode(code: Element, language: string): void {
   if (!coloured) return;
   keep(keyOf(language, text), text.length, coloured.cloneNode(true) as DocumentFragment);
   code.replaceChildren(coloured);
+}
+
+/** Work per slice before the page gets its turn again, in time and in characters of code. */
+const SLICE_MS = 8;
+const SLICE_CHARS = 10_000;
+
+function colourQueued(code: HTMLElement): number {
+  transcript.uncoloured.delete(code);
+  colourCode(code, codeLanguage(code));
+  return code.textContent?.length ?? 0;
+}
+
+function slice(deadline?: IdleDeadline): void {
+  transcript.highlightPosted = false;
+  const end = performance.now() + SLICE_MS;
+  const queue = transcript.highlightQueue;
+  let taken = 0;
+  let chars = 0;
+  while (taken < queue.length) {
+    const code = queue[taken] as HTMLElement;
+    const over =
+      chars + (code.textContent?.length ?? 0) > SLICE_CHARS ||
+      performance.now() >= end ||
+      (deadline !== undefined && !deadline.didTimeout && deadline.timeRemaining() <= 0);
+    // every slice colours at least one block
+    if (chars > 0 && over) break;
+    taken += 1;
+    // a block off the page waits until it is shown again
+    if (code.isConnected && transcript.uncoloured.has(code)) chars += colourQueued(code);
+  }
+  queue.splice(0, taken);
+  if (queue.length) postSlice();
+}
+
+/** Colours the next queued blocks in a later idle slice. */
+export function postSlice(): void {
+  if (transcript.highlightPosted) return;
+  transcript.highlightPosted = true;
+  whenIdle(slice);
+}
+
+/** Colours every queued block now, on the page or not (for measurement and tests). */
+export function colourQueue(): void {
+  const queue = transcript.highlightQueue;
+  transcript.highlightQueue = [];
+  for (const code of queue) if (transcript.uncoloured.has(code)) colourQueued(code);
 }

@@ -1,5 +1,6 @@
 import { control } from "../core/controls.ts";
 import { loadAhead } from "../core/on-demand.ts";
+import { copyByHand } from "./clipboard.ts";
 import { handleCodeCopies } from "./code-blocks.ts";
 import {
   closeFilePreview,
@@ -20,8 +21,8 @@ export const TURN_CLOCK_TICK_MS = 1000;
 /**
  * Wires the transcript once: the scroll button and "跟随最新", following the end when the composer, the
  * transcript area, the viewport or a loaded image changes the layout, the file preview's buttons, the messages'
- * and the code blocks' copy actions and the running turn's count of its time taken; the file preview's and the
- * image viewer's code load ahead, or on first use.
+ * and the code blocks' copy actions and the running turn's count of its time taken; the file preview's, the
+ * image viewer's and the copy through a selection's code load ahead, or on first use.
  */
 export function installTranscript(): void {
   if (transcript.installed) return;
@@ -47,6 +48,7 @@ export function installTranscript(): void {
   transcript.turnClockTimer = setInterval(() => tickTurnClocks(), TURN_CLOCK_TICK_MS);
   loadAhead(imageViewerScreen);
   loadAhead(filePreviewScreen);
+  loadAhead(copyByHand);
 
   const preview = control("filePreviewDialog");
   control("filePreviewClose").addEventListener("click", closeFilePreview);

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 
 /** The label of each tool kind in a run record; kinds outside the table read "工具操作". */
 const NAMES: Readonly<Record<string, string>> = {

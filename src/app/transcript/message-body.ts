@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { selection } from "../conversations/state.ts";
 import { finishCodeBlocks } from "./code-blocks.ts";
 import { deliveredMessage, toggleExpansion } from "./delivered-message.ts";

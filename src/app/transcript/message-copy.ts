@@ -1,7 +1,8 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { control } from "../core/controls.ts";
-import { Failure, failureText } from "../core/failure.ts";
 import { notice } from "../core/notice.ts";
+import { clearLoadFailure, openFrom } from "../core/open-screen.ts";
+import { copyByHand, writeClipboard } from "./clipboard.ts";
 import { transcript } from "./state.ts";
 import { messageSource } from "./turn-block.ts";
 
@@ -19,51 +20,24 @@ export function installMessageCopy(): void {
   });
 }
 
-async function copyMessage(button: HTMLButtonElement, text: string): Promise<void> {
-  try {
-    await copyText(text);
-  } catch (err) {
-    notice(failureText(err));
-    return;
-  }
-  showCopied(button);
-}
-
 /**
- * Puts `text` on the clipboard: through the clipboard API, else (refused, or not offered outside a secure page)
- * by copying it from a hidden text box. Fails with "无法复制，请手动选择文字" when neither works.
+ * Puts the message's text on the clipboard: through the clipboard API, else (refused, or not offered outside a
+ * secure page) by copying it from a hidden text box; says "无法复制，请手动选择文字" when neither works. The
+ * text box's code may still have to load: a failed load says so on the action, and its next press tries again.
  */
-async function copyText(text: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(text);
+async function copyMessage(button: HTMLButtonElement, text: string): Promise<void> {
+  clearLoadFailure(button);
+  if (await writeClipboard(text)) {
+    showCopied(button);
     return;
-  } catch {
-    // the older way may still be allowed
   }
-  if (!copyFromTextBox(text)) throw new Failure(T.copyFailed);
-}
-
-function copyFromTextBox(text: string): boolean {
-  const focused = document.activeElement;
-  const box = document.createElement("textarea");
-  box.className = "copy-buffer";
-  box.value = text;
-  box.readOnly = true;
-  box.setAttribute("aria-hidden", "true");
-  box.tabIndex = -1;
-  document.body.append(box);
-  box.focus({ preventScroll: true });
-  box.select();
-  let copied = false;
-  try {
-    copied = document.execCommand("copy");
-  } catch {
-    copied = false;
-  }
-  box.remove();
-  // the action keeps the focus it had
-  if (focused instanceof HTMLElement && focused.isConnected) focused.focus({ preventScroll: true });
-  return copied;
+  // a failed load shows on the action as it is at rest, never over "已复制"
+  if (transcript.copiedButton === button) restoreCopied();
+  await openFrom(button, copyByHand, (byHand) => {
+    // the action keeps the focus it had
+    if (byHand.copyThroughSelection(text, document.activeElement)) showCopied(button);
+    else notice(T.copyFailed);
+  });
 }
 
 /** The action says "已复制" for a moment; an earlier one says "复制" again at once. */

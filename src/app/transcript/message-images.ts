@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { onDemand } from "../core/on-demand.ts";
 import { openFrom } from "../core/open-screen.ts";
 

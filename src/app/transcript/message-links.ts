@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { failureMessage, nativeSystem } from "../../platform/native.ts";
 import { notice } from "../core/notice.ts";
 import { openChatFile } from "./file-preview.ts";

@@ -1,5 +1,5 @@
 import type { Token, Tokens } from "marked";
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { decodeCharacterReferences } from "./character-references.ts";
 import { localFileLink, localFileTarget } from "./local-file-link.ts";
 import { namedReference } from "./named-references.ts";

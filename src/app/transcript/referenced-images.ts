@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { control } from "../core/controls.ts";
 import { previewURL, referencedFile } from "./file-access.ts";
 import { openChatFile } from "./file-preview.ts";

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { cache, cacheKey, selection, view } from "../conversations/state.ts";
 import { recoverSync } from "../conversations/sync.ts";
 import type { ConversationState } from "../conversations/types.ts";

@@ -1,7 +1,16 @@
 import { BodyCache, type KeptBody } from "./body-cache.ts";
 import type { FileRecord } from "./file-record.ts";
-import type * as Highlighter from "./highlighter.ts";
 import { PreviewCache, type PreviewEntry } from "./preview-cache.ts";
+
+/** What the console asks of the highlighter once it is loaded. */
+export interface LoadedHighlighter {
+  /** gives a code element the colours its code had before, if they are kept; false when they are not */
+  colourAsBefore(code: Element, language: string): boolean;
+  /** colours the next queued blocks in a later idle slice */
+  postSlice(): void;
+  /** colours every queued block now */
+  colourQueue(): void;
+}
 
 /** The pair a message body was built for; its file links and images always use it. */
 export interface RenderContext {
@@ -113,7 +122,7 @@ function freshTranscript() {
     /** an idle callback will colour the next queued blocks */
     highlightPosted: false,
     /** the highlighter, loaded the first time a block needs it */
-    highlighter: null as typeof Highlighter | null,
+    highlighter: null as LoadedHighlighter | null,
     highlighterLoading: false,
     /** the copy buttons showing "已复制", each with the timer that turns it back */
     copyFeedback: new WeakMap<HTMLButtonElement, ReturnType<typeof setTimeout>>(),

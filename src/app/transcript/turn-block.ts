@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { fullDateTime } from "../core/local-time.ts";
 import { deferBody } from "./deferred-bodies.ts";
 import { setFocusKey } from "./focus-keep.ts";

@@ -1,4 +1,4 @@
-import { T } from "../../assets/texts.ts";
+import * as T from "../../assets/texts.ts";
 import { calendarDaysBefore, clockTime, shortDate } from "../core/local-time.ts";
 
 /** The times of a turn worth showing, in ms since the epoch. */
