@@ -219,6 +219,40 @@ test("the registry is polled only while the page is visible, and read at once on
   await expect.poll(() => reads).toBe(3);
 });
 
+test.describe("the registry's first read", () => {
+  const cases = [
+    { look: "the default look", remembered: null, atOnce: false },
+    { look: "a remembered theme", remembered: "theme-05", atOnce: true },
+  ];
+  for (const { look, remembered, atOnce } of cases) {
+    test(`with ${look} comes ${atOnce ? "at once" : "in the first idle moment after the first paint"}`, async ({
+      page,
+      signIn,
+    }) => {
+      await signIn();
+      if (remembered) await page.evaluate((id) => localStorage.setItem("lumaro.web.theme.v1", id), remembered);
+      let reads = 0;
+      page.on("request", (request) => {
+        if (request.url().endsWith("/themes/registry.json")) reads += 1;
+      });
+      // the page's idle moments come only as its clock is run, and it stands still from the start
+      await page.clock.install();
+      await freezeClock(page);
+      await page.reload();
+      await expect(page.locator("#console")).toBeVisible();
+      if (atOnce) {
+        await expect.poll(() => reads).toBe(1);
+        await expect.poll(async () => (await wallpaper(page)).palette).not.toBeNull();
+        return;
+      }
+      await expect(page.locator("#account")).toHaveText("alice");
+      expect(reads).toBe(0);
+      await page.clock.runFor(2000);
+      await expect.poll(() => reads).toBe(1);
+    });
+  }
+});
+
 test("a theme deleted for everyone while its wallpaper loads is never shown", async ({ page, control, signIn }) => {
   // the picture itself arrives fine, only late: nothing but the registry can stop it
   let releaseImage = () => {};

@@ -1,5 +1,6 @@
 import * as T from "../../assets/texts.ts";
 import { control } from "../core/controls.ts";
+import { afterPaint } from "../core/idle.ts";
 import { refreshShared } from "./registry.ts";
 import { readRotation, rotationUI, scheduleRotation } from "./rotation.ts";
 import { themeScreen } from "./screens.ts";
@@ -32,10 +33,15 @@ async function syncRegistry(): Promise<void> {
   }
 }
 
+/** The default look's first read of the registry waits for an idle moment after the first paint, at most this long. */
+export const FIRST_READ_IDLE_MS = 2000;
+
 /**
  * The theme module's start, before the rest of the console: the remembered theme, the adjustments, the
  * hidden ids, rotation and the registry timer; then, without waiting, the registry is read and the
- * remembered theme applied (not when that first read fails).
+ * remembered theme applied (not when that first read fails). A remembered theme waits for that read; the
+ * default look needs nothing of it to show the first screen, so its read comes in the first idle moment after
+ * the page has painted, behind the first screen's own requests.
  */
 export function installThemes(): void {
   const stored = readStored(THEME_KEY);
@@ -51,7 +57,7 @@ export function installThemes(): void {
     scheduleRotation();
     void syncRegistry();
   });
-  void (async () => {
+  const firstRead = async () => {
     try {
       await refreshShared();
     } catch {
@@ -59,5 +65,7 @@ export function installThemes(): void {
       return;
     }
     if (remembered !== DEFAULT_THEME && !appearance.globalDeleted.has(remembered)) await apply(remembered, false);
-  })();
+  };
+  if (remembered === DEFAULT_THEME) afterPaint(() => void firstRead(), FIRST_READ_IDLE_MS);
+  else void firstRead();
 }

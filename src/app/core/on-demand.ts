@@ -1,3 +1,5 @@
+import { afterPaint } from "./idle.ts";
+
 /**
  * The module of a screen that is opened later (a dialog, a menu, a preview), loaded on its first use or
  * ahead of it in idle time.
@@ -67,15 +69,14 @@ export function loadAhead(screen: OnDemand<unknown>): void {
 }
 
 /**
- * Loads every screen's module ahead, once, in the first idle moment (at the latest after 3000 ms), so that
- * a first open waits for nothing but its own requests. A load that fails here is tried again on first use.
+ * Loads every screen's module ahead, once, in the first idle moment after the console's screen is painted (at
+ * the latest 3000 ms after), so that a first open waits for nothing but its own requests. A load that fails
+ * here is tried again on first use.
  */
 export function prefetchScreens(): void {
   if (state.prefetchAsked) return;
   state.prefetchAsked = true;
-  const run = () => {
+  afterPaint(() => {
     for (const screen of state.ahead) screen.load().catch(() => {});
-  };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: PREFETCH_TIMEOUT_MS });
-  else setTimeout(run, PREFETCH_TIMEOUT_MS);
+  }, PREFETCH_TIMEOUT_MS);
 }
