@@ -214,7 +214,7 @@ test.describe("the composer", () => {
     expect(await sent("models")).toHaveLength(1);
   });
 
-  test("a streamed reply leaves the pickers' options alone until the model changes", async ({
+  test("a streamed reply writes nothing outside the transcript, pickers included, until the model changes", async ({
     page,
     control,
     openConversation,
@@ -253,10 +253,35 @@ test.describe("the composer", () => {
     await page.evaluate(() => {
       Object.assign(window, { options: [...document.querySelectorAll("#modelPicker option, #effortPicker option")] });
     });
+    // every change to the page outside the transcript, and every choice set on a picker, even to what it shows
+    await page.evaluate(() => {
+      const writes: string[] = [];
+      const messages = document.getElementById("messages");
+      const name = (node: Node) => (node instanceof Element && node.id) || node.nodeName;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.target !== messages && messages?.contains(record.target)) continue;
+          writes.push(`${name(record.target)} ${record.attributeName ?? record.type}`);
+        }
+      }).observe(document.body, { subtree: true, attributes: true, childList: true, characterData: true });
+      for (const property of ["value", "selectedIndex"] as const) {
+        const own = Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, property);
+        Object.defineProperty(HTMLSelectElement.prototype, property, {
+          ...own,
+          set(this: HTMLSelectElement, value: unknown) {
+            writes.push(`${this.id} ${property}`);
+            own?.set?.call(this, value);
+          },
+        });
+      }
+      Object.assign(window, { writes });
+    });
+    const writes = () => page.evaluate(() => (window as unknown as { writes: string[] }).writes.splice(0));
     for (const [revision, text] of ["第一段，第二段", "第一段，第二段，第三段"].entries()) {
       await reply(text, revision + 2);
       await expect(page.locator("#messages")).toContainText(text);
     }
+    expect(await writes()).toEqual([]);
     const kept = () =>
       page.evaluate(() => {
         const before = (window as { options?: Element[] }).options ?? [];
@@ -273,6 +298,7 @@ test.describe("the composer", () => {
     await expect(model).toHaveValue("m-small");
     await expect(effort).toHaveValue("turbo");
     expect(await kept()).toBe(false);
+    expect(await writes()).toEqual(expect.arrayContaining(["modelPicker selectedIndex", "effortPicker childList"]));
   });
 
   test("full access switches the conversation and reads it afresh", async ({

@@ -103,8 +103,8 @@ export function renderModelPickers(): void {
       picker,
       models.map((model): [string, string] => [model.name, model.id]),
     );
-    if (preferred) picker.value = models.some((model) => model.id === preferred) ? preferred : "";
-    else picker.selectedIndex = 0;
+    if (preferred) selectValue(picker, models.some((model) => model.id === preferred) ? preferred : "");
+    else selectIndex(picker, 0);
   }
   const effort = draft?.effort || (typeof selection.state?.effort === "string" ? selection.state.effort : "");
   renderEfforts(effort || null);
@@ -117,7 +117,7 @@ export function renderEfforts(preferred: string | null): void {
   const efforts = model?.efforts ?? [];
   if (!efforts.length) {
     showOptions(picker, [[T.effortPlaceholder, ""]]);
-    picker.value = "";
+    selectValue(picker, "");
     return;
   }
   showOptions(
@@ -125,7 +125,22 @@ export function renderEfforts(preferred: string | null): void {
     efforts.map((id): [string, string] => [effortName(id), id]),
   );
   const wanted = preferred && efforts.includes(preferred) ? preferred : (model?.defaultEffort ?? "low");
-  picker.value = efforts.includes(wanted) ? wanted : "";
+  selectValue(picker, efforts.includes(wanted) ? wanted : "");
+}
+
+/**
+ * Selects what setting `value` selects: the first option of that value, or none. A picker that already shows
+ * it is not written to, so a redraw on every streamed delta leaves its style and layout alone.
+ */
+function selectValue(picker: HTMLSelectElement, value: string): void {
+  selectIndex(
+    picker,
+    [...picker.options].findIndex((option) => option.value === value),
+  );
+}
+
+function selectIndex(picker: HTMLSelectElement, index: number): void {
+  if (picker.selectedIndex !== index) picker.selectedIndex = index;
 }
 
 /**

@@ -11,7 +11,7 @@ import { composer } from "./state.ts";
  */
 function showInPlace(button: HTMLButtonElement, hidden: boolean, successor: HTMLElement): void {
   const handOver = hidden && !button.hidden && document.activeElement === button;
-  button.hidden = hidden;
+  showHidden(button, hidden);
   if (handOver) successor.focus();
 }
 
@@ -41,29 +41,41 @@ export function permissions(): void {
     modelValue: control("modelPicker").value,
   });
   const unlock = control("unlockDevice");
-  unlock.hidden = a.unlockHidden;
+  showHidden(unlock, a.unlockHidden);
   // an offline computer cannot be unlocked: the button says why instead of failing when pressed
-  unlock.disabled = a.unlockReason !== "";
+  showDisabled(unlock, a.unlockReason !== "");
   if (unlock.title !== a.unlockReason) unlock.title = a.unlockReason;
   showInPlace(control("lockDevice"), a.lockHidden, control("unlockDevice"));
-  control("shareToggle").hidden = a.shareHidden;
+  showHidden(control("shareToggle"), a.shareHidden);
   showText(control("permission"), a.permissionText);
-  control("fullAccess").hidden = a.fullAccessHidden;
-  control("fullAccess").disabled = a.fullAccessDisabled;
-  control("text").disabled = a.textDisabled;
-  control("newChat").disabled = a.newChatDisabled;
+  showHidden(control("fullAccess"), a.fullAccessHidden);
+  showDisabled(control("fullAccess"), a.fullAccessDisabled);
+  showDisabled(control("text"), a.textDisabled);
+  showDisabled(control("newChat"), a.newChatDisabled);
   const send = control("send");
-  send.disabled = a.sendDisabled;
+  showDisabled(send, a.sendDisabled);
   showText(send, a.sendText);
-  control("projectPicker").hidden = a.projectHidden;
-  control("projectPicker").disabled = a.projectDisabled;
-  control("addImage").disabled = a.addImageDisabled;
-  control("stop").disabled = a.stopDisabled;
+  showHidden(control("projectPicker"), a.projectHidden);
+  showDisabled(control("projectPicker"), a.projectDisabled);
+  showDisabled(control("addImage"), a.addImageDisabled);
+  showDisabled(control("stop"), a.stopDisabled);
   showInPlace(control("stop"), a.stopHidden, control("text"));
-  control("modelPicker").hidden = a.modelHidden;
-  control("effortPicker").hidden = a.modelHidden;
-  control("modelPicker").disabled = a.modelDisabled;
-  control("effortPicker").disabled = a.modelDisabled;
+  showHidden(control("modelPicker"), a.modelHidden);
+  showHidden(control("effortPicker"), a.modelHidden);
+  showDisabled(control("modelPicker"), a.modelDisabled);
+  showDisabled(control("effortPicker"), a.modelDisabled);
+}
+
+/**
+ * Hides or shows an element, and enables or disables a control, only when that changes: a redraw on every
+ * streamed delta then leaves the composer's style alone.
+ */
+function showHidden(element: HTMLElement, hidden: boolean): void {
+  if (element.hidden !== hidden) element.hidden = hidden;
+}
+
+function showDisabled(element: HTMLButtonElement | HTMLSelectElement | HTMLTextAreaElement, disabled: boolean): void {
+  if (element.disabled !== disabled) element.disabled = disabled;
 }
 
 /** Writes a label only when it changes: a redraw on every streamed delta must not lay the composer out again. */

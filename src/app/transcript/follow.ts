@@ -14,7 +14,9 @@ export function atBottom(): boolean {
 export function bottom(): void {
   const messages = control("messages");
   messages.scrollTop = messages.scrollHeight;
-  control("toBottom").hidden = true;
+  // written only when it changes: the scroll of every streamed delta then leaves the button's style alone
+  const toBottom = control("toBottom");
+  if (!toBottom.hidden) toBottom.hidden = true;
 }
 
 /** Keys that scroll the transcript area when it has focus. */

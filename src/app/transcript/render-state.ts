@@ -82,7 +82,7 @@ export function renderState(state: ConversationState, first = false): void {
   const sameScope = messages.dataset.renderScope === scope;
   const settled = settledTurns(messages);
   const reusable = sameScope ? indexTurnBlocks(messages, settled) : new Map<string, HTMLElement>();
-  messages.dataset.renderScope = scope;
+  if (!sameScope) messages.dataset.renderScope = scope;
   const turns = Array.isArray(state.turns) ? (state.turns as unknown[]) : [];
   // the Markdown of turns far from the end is built just after this render, newest first
   const near = firstNearTurn(turns);

@@ -204,7 +204,7 @@ export function transcriptTurn(
       inPlace && earlierRecord && before.runLabels === runLabels
         ? earlierRecord
         : runRecordBlock(labels, earlierRecord?.open ?? false, turnId);
-    if (turnId !== null) runRecord.dataset.turnId = turnId;
+    if (turnId !== null && runRecord.dataset.turnId !== turnId) runRecord.dataset.turnId = turnId;
     children.push(runRecord);
   }
   if (record.status === "interrupted") children.push(stoppedMark());
