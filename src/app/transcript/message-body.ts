@@ -80,8 +80,8 @@ function wholeBody(text: string, context: RenderContext, regrown = false): Agent
   const node = bodyElement("markdown");
   const fragment = finishedFragment(messageMarkup(text), context, regrown);
   const nodes = [...fragment.childNodes];
-  if (nodes.every(runnable)) appendInRuns(node, nodes);
-  else node.append(fragment);
+  if (nodes.every(runnable)) groupInRuns(fragment, nodes);
+  node.append(fragment);
   handleBodyClicks(node, context);
   return { text, context, node, blocks: null, blockNodes: [] };
 }
@@ -114,6 +114,26 @@ function appendInRuns(body: HTMLElement, nodes: readonly Node[]): void {
       body.append(run);
     }
     run.append(node);
+  }
+}
+
+/**
+ * Groups a fragment's top-level `nodes` into the runs `appendInRuns` would give an empty body, inside the
+ * fragment and its own document, so that the body then takes every node in one move.
+ */
+function groupInRuns(fragment: DocumentFragment, nodes: readonly Node[]): void {
+  let run: Element | null = null;
+  let elements = 0;
+  for (const node of nodes) {
+    const element = node instanceof Element;
+    if (!run || (element && elements >= RUN_ELEMENTS)) {
+      run = fragment.ownerDocument.createElement("div");
+      run.className = RUN_CLASS;
+      fragment.insertBefore(run, node);
+      elements = 0;
+    }
+    if (element) elements += 1;
+    run.appendChild(node);
   }
 }
 
