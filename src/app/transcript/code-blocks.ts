@@ -84,27 +84,24 @@ function codeHeader(language: string): HTMLDivElement {
 }
 
 /**
- * Gives every code block of a sanitised body a header with its fence's language and a copy button; a block
- * whose fence is closed and names a language is then coloured in idle time, or at once when the body is one
- * built again as its message grows (`regrown`) and the code was coloured before, so that a block rebuilt on
- * every delta does not lose its colours in between. A block still waiting for its closing fence stays plain.
- * Inline code is left alone.
+ * Gives a `pre` of a sanitised body that is a code block a header with its fence's language and a copy button;
+ * a block whose fence is closed and names a language is then coloured in idle time, or at once when the body is
+ * one built again as its message grows (`regrown`) and the code was coloured before, so that a block rebuilt
+ * on every delta does not lose its colours in between. A block still waiting for its closing fence stays plain.
  */
-export function finishCodeBlocks(body: ParentNode, regrown: boolean): void {
-  for (const pre of body.querySelectorAll("pre")) {
-    const code = blockCode(pre);
-    const open = pre.hasAttribute(OPEN_FENCE_ATTRIBUTE);
-    if (open) pre.removeAttribute(OPEN_FENCE_ATTRIBUTE);
-    const parent = pre.parentNode;
-    if (!code || !parent) continue;
-    const language = codeLanguage(code);
-    const block = codeHeader(language);
-    // the pre moves once, straight into its frame
-    parent.replaceChild(block, pre);
-    block.appendChild(pre);
-    splitIntoRuns(code);
-    if (language && !open) requestHighlight(code, regrown);
-  }
+export function finishCodeBlock(pre: Element, regrown: boolean): void {
+  const code = blockCode(pre);
+  const open = pre.hasAttribute(OPEN_FENCE_ATTRIBUTE);
+  if (open) pre.removeAttribute(OPEN_FENCE_ATTRIBUTE);
+  const parent = pre.parentNode;
+  if (!code || !parent) return;
+  const language = codeLanguage(code);
+  const block = codeHeader(language);
+  // the pre moves once, straight into its frame
+  parent.replaceChild(block, pre);
+  block.appendChild(pre);
+  splitIntoRuns(code);
+  if (language && !open) requestHighlight(code, regrown);
 }
 
 /** The code as it was written: the renderer ends every block's text with one line break of its own. */

@@ -1,13 +1,12 @@
 import { T } from "../../assets/texts.ts";
 import { selection } from "../conversations/state.ts";
-import { finishCodeBlocks } from "./code-blocks.ts";
 import { deliveredMessage, toggleExpansion } from "./delivered-message.ts";
+import { finishBody } from "./finish-body.ts";
 import { setFocusKey } from "./focus-keep.ts";
 import { foldsMessage } from "./long-message.ts";
 import { messageMarkup } from "./markdown.ts";
 import { type BlockedMarkdown, blockedMarkdown, type MarkdownBlock } from "./markdown-blocks.ts";
-import { finishMarkup, handleBodyClicks } from "./message-links.ts";
-import { attachReferencedImages } from "./referenced-images.ts";
+import { handleBodyClicks } from "./message-links.ts";
 import { sanitizedMessage } from "./sanitize.ts";
 import { type RenderContext, transcript } from "./state.ts";
 
@@ -75,7 +74,7 @@ export function messageBody(text: string, kind: string, key: string, previous: A
   }
 }
 
-/** `regrown`: the body of a message that grew, built again; see `finishCodeBlocks`. */
+/** `regrown`: the body of a message that grew, built again; see `finishCodeBlock`. */
 function wholeBody(text: string, context: RenderContext, regrown = false): AgentBody {
   const node = bodyElement("markdown");
   const fragment = finishedFragment(messageMarkup(text), context, regrown);
@@ -260,9 +259,7 @@ function sameShape(old: Element, built: Element): boolean {
 
 function finishedFragment(markup: string, context: RenderContext, regrown: boolean): DocumentFragment {
   const fragment = sanitizedMessage(markup);
-  finishMarkup(fragment);
-  finishCodeBlocks(fragment, regrown);
-  attachReferencedImages(fragment, context);
+  finishBody(fragment, context, regrown);
   return fragment;
 }
 
