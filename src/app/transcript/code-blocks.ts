@@ -21,7 +21,7 @@ const RUN_LINES = 100;
  */
 function splitIntoRuns(code: HTMLElement): void {
   const only = code.firstChild;
-  if (!(only instanceof Text) || code.childNodes.length !== 1 || only.data.length <= HIGHLIGHT_LIMIT) return;
+  if (!(only instanceof Text) || only !== code.lastChild || only.data.length <= HIGHLIGHT_LIMIT) return;
   const text = only.data;
   const runs: HTMLSpanElement[] = [];
   const run = (end: number, start: number) => {
@@ -46,58 +46,65 @@ function splitIntoRuns(code: HTMLElement): void {
 /** A `pre` holding one `code` element and nothing else: a code block, as the renderer writes it. */
 function blockCode(pre: Element): HTMLElement | null {
   const code = pre.firstChild;
-  if (pre.namespaceURI !== HTML_NAMESPACE || pre.childNodes.length !== 1) return null;
+  if (pre.namespaceURI !== HTML_NAMESPACE || code === null || code !== pre.lastChild) return null;
   return code instanceof HTMLElement && code.localName === "code" ? code : null;
 }
 
-/** The header of a block without a language and of one with, copied for every block: cheaper than building. */
-let headers: { plain: HTMLDivElement; named: HTMLDivElement } | null = null;
+/**
+ * A code block without a language and one with, each its frame and header and no code yet, copied for every
+ * block: one copy is cheaper than building the parts and moving them in one by one.
+ */
+let templates: { plain: HTMLDivElement; named: HTMLDivElement } | null = null;
 
 function headerTemplates(): { plain: HTMLDivElement; named: HTMLDivElement } {
-  const plain = document.createElement("div");
-  plain.className = "code-header";
+  const header = document.createElement("div");
+  header.className = "code-header";
   const copy = document.createElement("button");
   copy.type = "button";
   copy.className = "code-copy";
   copy.setAttribute("aria-label", T.codeCopyLabel);
   copy.textContent = T.codeCopy;
-  plain.append(copy);
+  header.append(copy);
+  const plain = document.createElement("div");
+  plain.className = "code-block";
+  plain.append(header);
   const named = plain.cloneNode(true) as HTMLDivElement;
   const name = document.createElement("span");
   name.className = "code-language";
-  named.prepend(name);
+  // the name's own text node, which each copy takes the language into
+  name.append(document.createTextNode(" "));
+  named.firstChild?.insertBefore(name, named.firstChild.firstChild);
   return { plain, named };
 }
 
+/** A code block's frame with its header for a fence naming `language` ("" for none), ready for its `pre`. */
 function codeHeader(language: string): HTMLDivElement {
-  headers ??= headerTemplates();
-  if (!language) return headers.plain.cloneNode(true) as HTMLDivElement;
-  const header = headers.named.cloneNode(true) as HTMLDivElement;
-  (header.firstChild as HTMLElement).textContent = language;
-  return header;
+  templates ??= headerTemplates();
+  if (!language) return templates.plain.cloneNode(true) as HTMLDivElement;
+  const block = templates.named.cloneNode(true) as HTMLDivElement;
+  (block.firstChild?.firstChild?.firstChild as Text).data = language;
+  return block;
 }
 
 /**
- * Gives every code block of a sanitised body a header with its fence's language and a copy button; a block
- * whose fence is closed and names a language is then coloured in idle time, or at once when the body is one
- * built again as its message grows (`regrown`) and the code was coloured before, so that a block rebuilt on
- * every delta does not lose its colours in between. A block still waiting for its closing fence stays plain.
- * Inline code is left alone.
+ * Gives a `pre` of a sanitised body that is a code block a header with its fence's language and a copy button;
+ * a block whose fence is closed and names a language is then coloured in idle time, or at once when the body is
+ * one built again as its message grows (`regrown`) and the code was coloured before, so that a block rebuilt
+ * on every delta does not lose its colours in between. A block still waiting for its closing fence stays plain.
  */
-export function finishCodeBlocks(body: ParentNode, regrown: boolean): void {
-  for (const pre of body.querySelectorAll("pre")) {
-    const code = blockCode(pre);
-    const open = pre.hasAttribute(OPEN_FENCE_ATTRIBUTE);
-    pre.removeAttribute(OPEN_FENCE_ATTRIBUTE);
-    if (!code) continue;
-    const language = codeLanguage(code);
-    const block = document.createElement("div");
-    block.className = "code-block";
-    pre.replaceWith(block);
-    block.append(codeHeader(language), pre);
-    splitIntoRuns(code);
-    if (language && !open) requestHighlight(code, regrown);
-  }
+export function finishCodeBlock(pre: Element, regrown: boolean): void {
+  const code = blockCode(pre);
+  const open = pre.hasAttribute(OPEN_FENCE_ATTRIBUTE);
+  if (open) pre.removeAttribute(OPEN_FENCE_ATTRIBUTE);
+  const parent = pre.parentNode;
+  if (!code || !parent) return;
+  const language = codeLanguage(code);
+  const block = codeHeader(language);
+  // the pre moves once, straight into its frame
+  parent.replaceChild(block, pre);
+  block.appendChild(pre);
+  splitIntoRuns(code);
+  if (language && !open) requestHighlight(code, regrown);
 }
 
 /** The code as it was written: the renderer ends every block's text with one line break of its own. */

@@ -1,13 +1,12 @@
 import * as T from "../../assets/texts.ts";
 import { selection } from "../conversations/state.ts";
-import { finishCodeBlocks } from "./code-blocks.ts";
 import { deliveredMessage, toggleExpansion } from "./delivered-message.ts";
+import { finishBody } from "./finish-body.ts";
 import { setFocusKey } from "./focus-keep.ts";
 import { foldsMessage } from "./long-message.ts";
 import { messageMarkup } from "./markdown.ts";
 import { type BlockedMarkdown, blockedMarkdown, type MarkdownBlock } from "./markdown-blocks.ts";
-import { finishMarkup, handleBodyClicks } from "./message-links.ts";
-import { attachReferencedImages } from "./referenced-images.ts";
+import { handleBodyClicks } from "./message-links.ts";
 import { sanitizedMessage } from "./sanitize.ts";
 import { type RenderContext, transcript } from "./state.ts";
 
@@ -75,13 +74,13 @@ export function messageBody(text: string, kind: string, key: string, previous: A
   }
 }
 
-/** `regrown`: the body of a message that grew, built again; see `finishCodeBlocks`. */
+/** `regrown`: the body of a message that grew, built again; see `finishCodeBlock`. */
 function wholeBody(text: string, context: RenderContext, regrown = false): AgentBody {
   const node = bodyElement("markdown");
   const fragment = finishedFragment(messageMarkup(text), context, regrown);
   const nodes = [...fragment.childNodes];
-  if (nodes.every(runnable)) appendInRuns(node, nodes);
-  else node.append(fragment);
+  if (nodes.every(runnable)) groupInRuns(fragment, nodes);
+  node.append(fragment);
   handleBodyClicks(node, context);
   return { text, context, node, blocks: null, blockNodes: [] };
 }
@@ -114,6 +113,26 @@ function appendInRuns(body: HTMLElement, nodes: readonly Node[]): void {
       body.append(run);
     }
     run.append(node);
+  }
+}
+
+/**
+ * Groups a fragment's top-level `nodes` into the runs `appendInRuns` would give an empty body, inside the
+ * fragment and its own document, so that the body then takes every node in one move.
+ */
+function groupInRuns(fragment: DocumentFragment, nodes: readonly Node[]): void {
+  let run: Element | null = null;
+  let elements = 0;
+  for (const node of nodes) {
+    const element = node instanceof Element;
+    if (!run || (element && elements >= RUN_ELEMENTS)) {
+      run = fragment.ownerDocument.createElement("div");
+      run.className = RUN_CLASS;
+      fragment.insertBefore(run, node);
+      elements = 0;
+    }
+    if (element) elements += 1;
+    run.appendChild(node);
   }
 }
 
@@ -240,9 +259,7 @@ function sameShape(old: Element, built: Element): boolean {
 
 function finishedFragment(markup: string, context: RenderContext, regrown: boolean): DocumentFragment {
   const fragment = sanitizedMessage(markup);
-  finishMarkup(fragment);
-  finishCodeBlocks(fragment, regrown);
-  attachReferencedImages(fragment, context);
+  finishBody(fragment, context, regrown);
   return fragment;
 }
 

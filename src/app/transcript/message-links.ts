@@ -7,33 +7,33 @@ import { isWebAddress } from "./message-tokens.ts";
 import type { RenderContext } from "./state.ts";
 
 /**
- * Gives every link of a sanitised message body its behaviour: web addresses open in a new window without
- * opener or referrer, local file references get their tooltip, and every other target is removed, leaving
- * inert text with a "不支持的链接：" tooltip. Tables are wrapped so that they scroll sideways.
+ * Gives a link of a sanitised message body its behaviour: a web address opens in a new window without opener
+ * or referrer, a local file reference gets its tooltip, and any other target is removed, leaving inert text
+ * with a "不支持的链接：" tooltip.
  */
-export function finishMarkup(body: ParentNode): void {
-  for (const link of body.querySelectorAll("a[href]")) {
-    const target = link.getAttribute("href") ?? "";
-    if (isWebAddress(target)) {
-      link.setAttribute("target", "_blank");
-      link.setAttribute("rel", "noopener noreferrer");
-      continue;
-    }
-    const path = localPathOfTarget(target);
-    if (path !== null) {
-      link.classList.add("local-file-link");
-      link.setAttribute("title", T.openFileTitle + path);
-      continue;
-    }
-    link.removeAttribute("href");
-    link.setAttribute("title", T.unsupportedLinkTitle + target);
+export function finishLink(link: Element): void {
+  const target = link.getAttribute("href") ?? "";
+  if (isWebAddress(target)) {
+    link.setAttribute("target", "_blank");
+    link.setAttribute("rel", "noopener noreferrer");
+    return;
   }
-  for (const table of body.querySelectorAll("table")) {
-    const wrapper = document.createElement("div");
-    wrapper.className = "table-scroll";
-    table.replaceWith(wrapper);
-    wrapper.append(table);
+  const path = localPathOfTarget(target);
+  if (path !== null) {
+    link.classList.add("local-file-link");
+    link.setAttribute("title", T.openFileTitle + path);
+    return;
   }
+  link.removeAttribute("href");
+  link.setAttribute("title", T.unsupportedLinkTitle + target);
+}
+
+/** Wraps a table of a message body so that it scrolls sideways. */
+export function scrollSideways(table: Element): void {
+  const wrapper = document.createElement("div");
+  wrapper.className = "table-scroll";
+  table.replaceWith(wrapper);
+  wrapper.append(table);
 }
 
 /** Inside the app a web link opens outside it; a failure shows its text, or "链接打开失败". */

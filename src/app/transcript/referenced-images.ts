@@ -26,42 +26,40 @@ function placeholderPath(image: HTMLImageElement): string | null {
 }
 
 /**
- * Makes the file placeholders of a message body open in the file preview and load when they come within
- * 200 px of the visible transcript (at once where visibility cannot be observed). A placeholder whose
- * reference is not a local file stays inert.
+ * Makes a file placeholder of a message body open in the file preview and load when it comes within 200 px of
+ * the visible transcript (at once where visibility cannot be observed). A placeholder whose reference is not a
+ * local file stays inert.
  */
-export function attachReferencedImages(body: ParentNode, context: RenderContext): void {
-  for (const image of body.querySelectorAll("img[data-chat-file]")) {
-    if (!(image instanceof HTMLImageElement)) continue;
-    if (placeholderPath(image) === null) {
-      image.removeAttribute("data-chat-file");
-      continue;
-    }
-    image.tabIndex = 0;
-    image.setAttribute("role", "button");
-    image.title = T.referencedImageTitle;
-    const open = () => {
-      const path = placeholderPath(image);
-      if (path !== null) void openChatFile(path, context, image);
-    };
-    image.addEventListener("dblclick", open);
-    image.addEventListener("keydown", (event) => {
-      if (event.key !== "Enter" && event.key !== " ") return;
-      event.preventDefault();
-      open();
-    });
-    const load = () => void loadReferencedImage(image, context);
-    if (typeof IntersectionObserver === "undefined") {
-      load();
-      continue;
-    }
-    transcript.imageObserver ??= new IntersectionObserver(nearView, {
-      root: control("messages"),
-      rootMargin: NEAR_VIEW_MARGIN,
-    });
-    transcript.imagesWaiting.set(image, load);
-    transcript.imageObserver.observe(image);
+export function attachReferencedImage(image: Element, context: RenderContext): void {
+  if (!(image instanceof HTMLImageElement)) return;
+  if (placeholderPath(image) === null) {
+    image.removeAttribute("data-chat-file");
+    return;
   }
+  image.tabIndex = 0;
+  image.setAttribute("role", "button");
+  image.title = T.referencedImageTitle;
+  const open = () => {
+    const path = placeholderPath(image);
+    if (path !== null) void openChatFile(path, context, image);
+  };
+  image.addEventListener("dblclick", open);
+  image.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    event.preventDefault();
+    open();
+  });
+  const load = () => void loadReferencedImage(image, context);
+  if (typeof IntersectionObserver === "undefined") {
+    load();
+    return;
+  }
+  transcript.imageObserver ??= new IntersectionObserver(nearView, {
+    root: control("messages"),
+    rootMargin: NEAR_VIEW_MARGIN,
+  });
+  transcript.imagesWaiting.set(image, load);
+  transcript.imageObserver.observe(image);
 }
 
 /** Placeholders that left the transcript before coming near view are no longer watched. */
