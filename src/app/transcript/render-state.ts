@@ -15,8 +15,9 @@ import { deferOlderTurns, olderTurnsWaiting } from "./older-turns.ts";
 import { focusedAnswer, restoreAnswerFocus } from "./question-card.ts";
 import { reconcileChildren } from "./reconcile.ts";
 import { forgetDetachedPlaceholders } from "./referenced-images.ts";
+import { keptSettledTurns } from "./settled-prefix.ts";
 import { transcript } from "./state.ts";
-import { transcriptTurn, turnBlockId } from "./turn-block.ts";
+import { holdsQuestions, transcriptTurn, turnBlockId } from "./turn-block.ts";
 
 const SETTLED_CLASS = "settled-turns";
 
@@ -81,9 +82,17 @@ export function renderState(state: ConversationState, first = false): void {
   const scope = cacheKey(selection.deviceId ?? "", selection.threadId ?? "");
   const sameScope = messages.dataset.renderScope === scope;
   const settled = settledTurns(messages);
-  const reusable = sameScope ? indexTurnBlocks(messages, settled) : new Map<string, HTMLElement>();
-  if (!sameScope) messages.dataset.renderScope = scope;
   const turns = Array.isArray(state.turns) ? (state.turns as unknown[]) : [];
+  // the settled turns a delta left alone keep their blocks without being looked at again
+  const where = { scope, settled, claude, activeTurnId: state.activeTurnId };
+  const drawn = transcript.drawnTurns;
+  const canKeep = sameScope && drawn !== null && !olderTurnsWaiting(scope, settled);
+  const kept = canKeep ? keptSettledTurns(drawn, where, turns, Math.max(0, turns.length - LIVE_TURNS)) : 0;
+  const keptBlocks = kept > 0 && drawn ? drawn.blocks.slice(0, kept) : [];
+  const reusable = sameScope
+    ? indexTurnBlocks(messages, settled, keptBlocks.at(-1) ?? null)
+    : new Map<string, HTMLElement>();
+  if (!sameScope) messages.dataset.renderScope = scope;
   // the Markdown of turns far from the end is built just after this render, newest first
   const near = firstNearTurn(turns);
   const build = (turn: unknown, isNear: boolean): HTMLElement => {
@@ -98,17 +107,33 @@ export function renderState(state: ConversationState, first = false): void {
   };
   // Shown afresh, the turns before the newest stretch are built after the page paints its end; a render that
   // comes while they still wait leaves them waiting. Every other render reuses or builds every turn's block.
-  const waiting = reusable.size === 0 || olderTurnsWaiting(scope, settled);
+  const waiting = (kept === 0 && reusable.size === 0) || olderTurnsWaiting(scope, settled);
   const hasBlock = (turn: unknown) => {
     const id = turnIdOf(turn);
     return id !== null && reusable.has(id);
   };
   const from = waiting ? firstBuiltTurn(turns, near, hasBlock) : 0;
-  const turnBlocks = turns.slice(from).map((turn, offset) => build(turn, from + offset >= near));
+  // a kept block that came near since has its bodies built, as building its turn would
+  for (let index = Math.max(near, 0); index < kept; index += 1) buildDeferredBodies(keptBlocks[index] as HTMLElement);
+  const start = from + kept;
+  const built = turns.slice(start).map((turn, offset) => build(turn, start + offset >= near));
+  const turnBlocks = kept > 0 ? [...keptBlocks, ...built] : built;
   deferOlderTurns({ scope, settled, turns, count: from, build: (turn) => build(turn, false) });
   // the settled turns share one box: a growing newest turn then lays out the few boxes around it, not every turn
   const settledCount = Math.max(0, turnBlocks.length - LIVE_TURNS);
-  reconcileChildren(settled, turnBlocks.slice(0, settledCount));
+  reconcileChildren(settled, turnBlocks.slice(0, settledCount), kept);
+  // a copy of the list: a later state compares its turns with these, whatever becomes of this one
+  const drawnTurns = turns.slice();
+  transcript.drawnTurns =
+    from === 0
+      ? {
+          ...where,
+          turns: drawnTurns,
+          blocks: turnBlocks,
+          settledCount,
+          firstQuestions: firstQuestionsFrom(turnBlocks, kept),
+        }
+      : null;
   const blocks: HTMLElement[] = [...pagingLines(state), settled, ...turnBlocks.slice(settledCount)];
   if (claude) blocks.push(...claudeLines(state));
   reconcileChildren(messages, blocks);
@@ -127,6 +152,15 @@ export function renderState(state: ConversationState, first = false): void {
   }
 }
 
+/** The index of the first of `blocks` from `from` on that holds question cards; their count when none does. */
+function firstQuestionsFrom(blocks: readonly HTMLElement[], from: number): number {
+  for (let index = from; index < blocks.length; index += 1) {
+    const block = blocks[index];
+    if (block && holdsQuestions(block)) return index;
+  }
+  return blocks.length;
+}
+
 function turnIdOf(turn: unknown): string | null {
   const id = typeof turn === "object" && turn !== null ? (turn as { id?: unknown }).id : undefined;
   return typeof id === "string" ? id : null;
@@ -137,17 +171,17 @@ function showText(element: HTMLElement, text: string): void {
   if (element.textContent !== text) element.textContent = text;
 }
 
-/** The transcript area's turn blocks by turn id, the settled ones first. */
-function indexTurnBlocks(messages: HTMLElement, settled: HTMLElement): Map<string, HTMLElement> {
+/** The transcript area's turn blocks by turn id, the settled ones first, those after `after` where it is given. */
+function indexTurnBlocks(messages: HTMLElement, settled: HTMLElement, after: Element | null): Map<string, HTMLElement> {
   const index = new Map<string, HTMLElement>();
-  const add = (container: Element) => {
-    for (let child = container.firstElementChild; child; child = child.nextElementSibling) {
+  const add = (first: Element | null) => {
+    for (let child = first; child; child = child.nextElementSibling) {
       const id = turnBlockId(child);
       if (id !== null && child instanceof HTMLElement && !index.has(id)) index.set(id, child);
     }
   };
-  add(settled);
-  add(messages);
+  add(after ? after.nextElementSibling : settled.firstElementChild);
+  add(messages.firstElementChild);
   return index;
 }
 

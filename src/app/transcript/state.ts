@@ -50,6 +50,26 @@ export function releaseShownPreview(): void {
  * Turns older than what a render built at once, still to be built just after its paint: newest first, each put
  * above the turns already in place.
  */
+/**
+ * What the last render drew, so that the next render of the same conversation can keep the settled turns that
+ * did not change without looking at each of them again: a delta to the newest turn then costs the same in a
+ * long conversation as in a short one.
+ */
+export interface DrawnTurns {
+  readonly scope: string;
+  /** the box of settled turns the blocks stand in */
+  readonly settled: HTMLElement;
+  readonly claude: boolean;
+  readonly activeTurnId: unknown;
+  /** the turns drawn, and their blocks, in the same order */
+  readonly turns: readonly unknown[];
+  readonly blocks: readonly HTMLElement[];
+  /** how many of the blocks, from the first, stand in the settled box */
+  readonly settledCount: number;
+  /** the index of the first block holding question cards (its cards follow local state), or the count */
+  readonly firstQuestions: number;
+}
+
 export interface OlderTurns {
   /** the conversation they belong to; they are never built into another one's transcript */
   readonly scope: string;
@@ -111,6 +131,8 @@ function freshTranscript() {
     deferredPosted: false,
     /** the turns of the shown conversation still to be built, if any */
     olderTurns: null as OlderTurns | null,
+    /** what the last render of the shown conversation drew, when it drew every turn */
+    drawnTurns: null as DrawnTurns | null,
     deferredChannel: null as MessageChannel | null,
     /** what each file placeholder waiting to come near view will load, and the observer that sees it come */
     imagesWaiting: new Map<HTMLImageElement, () => void>(),

@@ -53,6 +53,11 @@ export function messageSource(section: Element): string | null {
   return sources.get(section) ?? null;
 }
 
+/** Whether a block the transcript built holds question cards, which are drawn anew with every render. */
+export function holdsQuestions(block: Element): boolean {
+  return blocks.get(block)?.questions ?? false;
+}
+
 /** The turn id of a block the transcript built, or null for any other node (or a turn without an id). */
 export function turnBlockId(node: Node): string | null {
   return node instanceof Element ? (blocks.get(node)?.turnId ?? null) : null;
