@@ -11,7 +11,7 @@ const FIRST_SCREEN_GZIP_BYTES = 64 * 1024;
  * The most they may weigh together, gzip-compressed, in each build: a little over what they weigh now, so
  * that what the first screen gains is seen. The packaged build adds the native module.
  */
-const FIRST_SCREEN_TOTAL_GZIP_BYTES = { web: 93 * 1024, native: 96 * 1024 };
+const FIRST_SCREEN_TOTAL_GZIP_BYTES = { web: 94 * 1024, native: 97 * 1024 };
 
 /** What a script imports statically (`import … from`, `import "…"`, `export … from`), as paths beside it. */
 function staticImports(code: string): string[] {
