@@ -5,19 +5,17 @@
 // render of the final reply, and the same for a reply of ten fenced code blocks. Every render goes through `renderState`, layout included: a render that follows the
 // end scrolls there on the next display frame, and each timing takes that frame's scroll (which lays the
 // transcript out) at once where the frame would come, on both sides of every ratio.
-import "../src/assets/styles/console.css";
-import { access } from "../src/app/access/state.ts";
 import { followRenderedState } from "../src/app/composer/reactions.ts";
-import { cache, selection } from "../src/app/conversations/state.ts";
+import { cache } from "../src/app/conversations/state.ts";
 import type { ConversationState } from "../src/app/conversations/types.ts";
 import { on } from "../src/app/core/events.ts";
 import { buildAllDeferredBodies } from "../src/app/transcript/deferred-bodies.ts";
 import { flushFollow } from "../src/app/transcript/follow.ts";
-import { installTranscript } from "../src/app/transcript/install.ts";
 import { type AgentBody, messageBody } from "../src/app/transcript/message-body.ts";
 import { renderState } from "../src/app/transcript/render-state.ts";
 import { transcript } from "../src/app/transcript/state.ts";
 import { mergeDelta } from "../src/client-state/merge-delta.ts";
+import { consolePage, copy, frame, selectConversation } from "./console-page.ts";
 import { growingCodeReply } from "./fixtures/code-reply.ts";
 import { buildConversation, cachedConversation, streamingDelta } from "./fixtures/conversation.ts";
 import { growingReply } from "./fixtures/reply.ts";
@@ -35,35 +33,6 @@ const GROWTH_DELTAS = 40;
 const REPLY_STEPS = 200;
 const REPLY_ROUNDS = 5;
 const FRAME_MS = 1000 / 60;
-
-/** The console's page, so that every control the render touches is there with its styles. */
-async function consolePage(): Promise<void> {
-  const markup = await (await fetch("/index.html")).text();
-  const page = new DOMParser().parseFromString(markup, "text/html");
-  document.body.replaceChildren(...[...page.body.children].map((node) => document.importNode(node, true)));
-  document.getElementById("auth")?.setAttribute("hidden", "");
-  document.getElementById("console")?.removeAttribute("hidden");
-  // the transcript's own handlers, as the console installs them when it starts
-  installTranscript();
-}
-
-function selectConversation(deviceId: string, threadId: string): void {
-  access.devices = [
-    {
-      id: deviceId,
-      name: "Studio.local",
-      online: true,
-      role: "owner",
-      pinConfigured: true,
-      pinUnlocked: true,
-      pinResumeAvailable: false,
-      pinExpiresAt: null,
-    },
-  ];
-  selection.deviceId = deviceId;
-  selection.threadId = threadId;
-  selection.threads = [{ id: threadId, title: "基准会话" }];
-}
 
 /** How long a render on an empty transcript area takes, as after a selection. */
 interface FreshRender {
@@ -96,12 +65,6 @@ function timed(render: () => void): number {
   render();
   return performance.now() - start;
 }
-
-/** Lets the page paint and settle between rounds. */
-const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
-/** A fresh copy, so that nothing computed for one round's turn objects is reused by the next round. */
-const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 /** The chain of states a streaming reply produces: each delta grows the last turn's answer by a paragraph. */
 function streamingStates(count: number, turns = TURNS): ConversationState[] {
